@@ -1,0 +1,20 @@
+import type { TabPath } from './routes'
+import fuel from '@/static/tabbar/fuel.svg'
+import fuelOn from '@/static/tabbar/fuel-on.svg'
+import mall from '@/static/tabbar/mall.svg'
+import mallOn from '@/static/tabbar/mall-on.svg'
+import vip from '@/static/tabbar/vip.svg'
+import vipOn from '@/static/tabbar/vip-on.svg'
+import user from '@/static/tabbar/user.svg'
+import userOn from '@/static/tabbar/user-on.svg'
+
+export const TAB_COLOR = '#333'
+export const TAB_SELECTED_COLOR = '#FE213F'
+export const TAB_BAR_HEIGHT = 50
+
+export const tabs: { caption: string; path: TabPath; icon: string; selectedIcon: string }[] = [
+  { caption: '加油', path: '/pages/index/index', icon: fuel, selectedIcon: fuelOn },
+  { caption: '商城', path: '/pages/shopping/shopping', icon: mall, selectedIcon: mallOn },
+  { caption: '会员特权', path: '/pages/recharge/recharge', icon: vip, selectedIcon: vipOn },
+  { caption: '我的', path: '/pages/user/user', icon: user, selectedIcon: userOn },
+]

@@ -1,0 +1,95 @@
+import type { App } from 'vue'
+import type { KeyValueStorage } from '@/platform/storage'
+import type { Runtime } from '@/platform/runtime'
+import type { Ui } from '@/platform/ui'
+
+/** Package-update record under `updated`. */
+export interface UpdateRecord {
+  completed: boolean
+  packgePath: string
+}
+
+export const UPDATE_ROUTE = '/pages/center/update'
+
+/** Resource packages replace the app's files and need a restart; any other file is a full installer. */
+export function isResourcePackage(path: string): boolean {
+  return /\.zip$/i.test(path)
+}
+
+/**
+ * The browser build offers no sign-in through another service, so there is nothing to prepare
+ * here; a phone shell that offers one does its own set-up before the app loads.
+ */
+export function hasShowOauth(_app: App, _show: boolean): void {}
+
+/**
+ * The version check of the browser build: the server publishes `version.json` beside the app;
+ * when it names a newer build than the one running, the member is asked to reload onto it.
+ * A phone shell downloads packages itself and writes the `updated` record for the next launch.
+ */
+export async function checkUpdater(
+  versionCode: number,
+  _route: string,
+  deps: { ui: Ui; runtime: Runtime; buildId: string; fetchJson: (url: string) => Promise<unknown> },
+): Promise<void> {
+  const published = (await deps.fetchJson('version.json').catch(() => null)) as { code?: number; build?: string } | null
+  if (!published || typeof published.build !== 'string') return
+  const newer = Number(published.code) > versionCode || published.build !== deps.buildId
+  if (!newer) return
+  if (await deps.ui.dialog({ title: '提示', message: '发现新版本，是否立即更新？' })) deps.runtime.restart()
+}
+
+export interface StartupDeps {
+  app: App
+  storage: KeyValueStorage
+  runtime: Runtime
+  ui: Ui
+  metrics: { StatusBar?: number; CustomBar?: number }
+  hasShowOauth: (app: App, show: boolean) => void
+  checkUpdater: (versionCode: number, route: string) => Promise<void> | void
+}
+
+/** Start-up steps, in order. Resolves when the update step's own work is over (for tests). */
+export function startUp(d: StartupDeps): Promise<void> {
+  try {
+    d.hasShowOauth(d.app, true)
+  } catch (err) {
+    console.warn('hasShowOauth failed', err)
+  }
+  void d.runtime.lockOrientation('portrait-primary').catch(() => undefined)
+  const update = handleUpdateRecord(d).catch((err) => console.warn('update step failed', err))
+  void d.runtime.statusBarHeight().then((height) => {
+    d.metrics.StatusBar = height
+    d.metrics.CustomBar = height + (d.runtime.platformName() === 'android' ? 50 : 45)
+  }, () => undefined)
+  return update
+}
+
+async function handleUpdateRecord({ storage, runtime, ui, checkUpdater }: StartupDeps): Promise<void> {
+  const record = storage.get<Partial<UpdateRecord> | null>('updated')
+  const completed = record && typeof record === 'object' ? record.completed : undefined
+  const path = String(record?.packgePath ?? '')
+  if (completed === true) {
+    await runtime.removeFile(path).then(
+      () => storage.remove('updated'),
+      () => undefined, // the record stays; the next launch tries again
+    )
+    return
+  }
+  if (completed === false) {
+    storage.remove('updated')
+    try {
+      await runtime.installPackage(path, { force: true })
+    } catch {
+      ui.toast('安装包下载失败,请去应用市场更新')
+      return
+    }
+    ui.toast('更新成功')
+    if (!isResourcePackage(path)) return runtime.restart()
+    await ui.dialog({ title: '提示', message: '应用将重启以完成更新', showCancel: false })
+    storage.set('updated', { completed: true, packgePath: path })
+    runtime.restart()
+    return
+  }
+  await checkUpdater(runtime.versionCode, UPDATE_ROUTE)
+}

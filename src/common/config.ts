@@ -1,0 +1,43 @@
+/** The cache component: records kept for the run, looked up by name. */
+export interface Cache {
+  get(name: string): unknown
+  set(name: string, value: unknown): void
+}
+
+export function createCache(): Cache {
+  const records = new Map<string, unknown>()
+  return { get: (name) => records.get(name), set: (name, value) => void records.set(name, value) }
+}
+
+export type ConfigRecord = Record<string, unknown>
+
+export function builtInConfig(domain: string): ConfigRecord {
+  return { DOMAIN: domain, APIHOST: `${domain}api/v1/` }
+}
+
+function lookUp(record: ConfigRecord, parts: string[]): unknown {
+  if (parts.length >= 2) {
+    const inner = record[parts[0]]
+    if (!inner || typeof inner !== 'object') return undefined
+    return (inner as ConfigRecord)[parts[1]]
+  }
+  return record[parts[0]]
+}
+
+/** Absent, empty, zero and false count as not found. */
+const found = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== false
+
+/**
+ * Looks a key ("name" or "outer.inner") up in the built-in record, then in the cached
+ * `web_config` record; null when neither has it.
+ */
+export function lookUpConfig(builtIn: ConfigRecord, cache: Cache, key: string | null | undefined): unknown {
+  if (!key) return null
+  const parts = key.split('.')
+  const own = lookUp(builtIn, parts)
+  if (found(own)) return own
+  const web = cache.get('web_config')
+  if (!web || typeof web !== 'object') return null
+  const cached = lookUp(web as ConfigRecord, parts)
+  return found(cached) ? cached : null
+}

@@ -1,0 +1,6 @@
+/// <reference types="vite/client" />
+declare const __BUILD_ID__: string
+
+interface ImportMetaEnv {
+  readonly VITE_DOMAIN?: string
+}

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Deferred, fakeCtx, flush } from '@/testing/fakeCtx'
+import { formatDistance } from '@/common/stations'
+import { createFuelTab, BUILT_IN_NAV } from './screen'
+
+const HERE = { longitude: 116.4, latitude: 39.9 }
+const row = (gasId: number) => ({ gasId, gasName: `站${gasId}`, distance: gasId, priceYfq: '6.5', priceOfficial: '7', priceReduce: '0.5', gasAddress: 'a', gasAddressLatitude: 39.9, gasAddressLongitude: 116.4 })
+const page = (...ids: number[]) => ({ code: 1, data: { data: ids.map(row) } })
+
+function open(opts: { located?: boolean; storage?: Record<string, unknown> } = {}) {
+  const t = fakeCtx({ storage: opts.storage ?? { id: 12 } })
+  t.positions.push(opts.located === false ? new Error('denied') : HERE)
+  t.net.reply('index.get_nav', { code: 1, data: [] })
+  t.net.reply('index.recommend', { code: 1, data: [] })
+  t.net.reply('index.rotation5c', { code: 1, data: [] })
+  t.net.reply('index.indexList', (p) => page(Number(p.page) * 10 + 1, Number(p.page) * 10 + 2))
+  const tab = createFuelTab(t.ctx)
+  tab.onLoad()
+  tab.onShow()
+  return { t, tab, lists: () => t.net.to('index.indexList').map((r) => r.params) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('distance', () => {
+  it.each([
+    [1.23456, '距离1.23km'],
+    [3, '距离3.00km'],
+    ['0.005', '距离0.01km'],
+    ['', ''],
+    [undefined, ''],
+    ['abc', ''],
+  ])('%j shows %j', (d, text) => expect(formatDistance(d)).toBe(text))
+})
+
+describe('opening', () => {
+  it('asks for icons, goods and banners, then locates and lists page 1 by distance', async () => {
+    const { t, lists } = open()
+    await flush()
+    expect(t.net.to('index.get_nav')[0].params).toEqual({ typeid: 1 })
+    expect(t.net.to('index.rotation5c')[0].params).toEqual({ typeid: 4 })
+    expect(t.net.to('index.recommend')).toHaveLength(1)
+    expect(lists()).toEqual([
+      { page: 1, list_rows: 10, sort_type: '1', longitude: 116.4, latitude: 39.9, type: 1, oilName: '92#', user_id: 12 },
+    ])
+  })
+
+  it.each([
+    ['signed out', {}, ''],
+    ['signed in', { id: '7' }, '7'],
+  ])('%s sends user_id %j', async (_n, storage, userId) => {
+    const { lists } = open({ storage })
+    await flush()
+    expect(lists()[0].user_id).toBe(userId)
+  })
+
+  it('keeps the built-in icons until the list arrives, then shows what the answer carries', async () => {
+    const t = fakeCtx()
+    const nav = new Deferred()
+    t.net.reply('index.get_nav', nav)
+    t.net.reply('index.recommend', { code: 0, msg: 'x', data: null })
+    t.net.reply('index.rotation5c', { code: 1, data: [{ thumb: 'b.png', href: '' }] })
+    const tab = createFuelTab(t.ctx)
+    tab.onLoad()
+    await flush()
+    expect(tab.state.fouriconLists).toEqual(BUILT_IN_NAV)
+    expect(tab.state.goodsList).toEqual([])
+    expect(tab.state.swiperList).toHaveLength(1)
+    nav.resolve({ code: 0, data: [{ name: '折扣加油', type: 1, href: '/pages/index/comeOn', thumb: 'n.png' }] })
+    await flush()
+    expect(tab.state.fouriconLists).toHaveLength(1)
+  })
+
+  it('a later show leaves the list as it is: rows never stand twice', async () => {
+    const { tab, lists } = open()
+    await flush()
+    tab.onShow()
+    tab.onShow()
+    await flush()
+    expect(lists()).toHaveLength(1)
+    expect(tab.state.stationList.map((s) => s.gasId)).toEqual([11, 12])
+  })
+})
+
+describe('sorting, grades, paging', () => {
+  it('price sort empties the list and shows page 1 by price; the bottom then asks page 2 by price', async () => {
+    const { tab, lists } = open()
+    await flush()
+    tab.chooseSort(1)
+    expect(tab.state.stationList).toEqual([])
+    await flush()
+    tab.onReachBottom()
+    await flush()
+    expect(lists().slice(1).map((p) => [p.page, p.sort_type])).toEqual([[1, '2'], [2, '2']])
+    expect(tab.state.stationList.map((s) => s.gasId)).toEqual([11, 12, 21, 22])
+  })
+
+  it('choosing "0#" empties the list, closes the pop-up and asks page 1 of it with the current sort', async () => {
+    const { tab, lists } = open()
+    await flush()
+    tab.chooseSort(1)
+    tab.openGrades()
+    tab.chooseGrade('0#')
+    expect(tab.state).toMatchObject({ show: false, oilName: '0#', stationList: [] })
+    await flush()
+    expect(lists().at(-1)).toMatchObject({ page: 1, oilName: '0#', sort_type: '2' })
+  })
+
+  it('reaching the bottom always asks the next page, also after an empty one', async () => {
+    const { t, tab, lists } = open()
+    await flush()
+    t.net.reply('index.indexList', { code: 1, data: { data: [] } })
+    tab.onReachBottom()
+    tab.onReachBottom()
+    await flush()
+    expect(lists().map((p) => p.page)).toEqual([1, 2, 3])
+  })
+
+  it('pull-down resets to "92#" by distance, closes the indicator 1000 ms later, then lists page 1', async () => {
+    const { t, tab, lists } = open()
+    await flush()
+    tab.chooseSort(1)
+    tab.chooseGrade('95#')
+    await flush()
+    void tab.onPullDown()
+    expect(tab.state).toMatchObject({ current: 0, sort_type: '1', oilName: '92#', page: 1, stationList: [] })
+    vi.advanceTimersByTime(999)
+    await flush()
+    expect(t.nav.pullDownStops()).toBe(0)
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(t.nav.pullDownStops()).toBe(1)
+    expect(lists().at(-1)).toMatchObject({ page: 1, sort_type: '1', oilName: '92#', longitude: 116.4 })
+    tab.chooseGrade('98#')
+    await flush()
+    expect(lists().at(-1)).toMatchObject({ sort_type: '1', oilName: '98#' })
+  })
+
+  it('a slow page of the previous sort does not land in the new list', async () => {
+    const { t, tab } = open()
+    await flush()
+    const slow = new Deferred()
+    t.net.reply('index.indexList', slow, page(99))
+    tab.onReachBottom()
+    tab.chooseSort(1)
+    await flush()
+    slow.resolve(page(50))
+    await flush()
+    expect(tab.state.stationList.map((s) => s.gasId)).toEqual([99])
+  })
+
+  it('an answer without rows adds nothing', async () => {
+    const { t, tab } = open()
+    await flush()
+    t.net.reply('index.indexList', { code: 0, msg: 'no', data: null })
+    tab.onReachBottom()
+    await flush()
+    expect(tab.state.stationList).toHaveLength(2)
+  })
+})
+
+describe('location denied', () => {
+  it('leaves the list empty, never asks again, and a pull-down lists without a position', async () => {
+    const { t, tab, lists } = open({ located: false })
+    await flush()
+    tab.onShow()
+    await flush()
+    expect(t.located).toHaveLength(1)
+    expect(lists()).toEqual([])
+    void tab.onPullDown()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(lists()).toEqual([expect.objectContaining({ page: 1, longitude: '', latitude: '' })])
+  })
+})
+
+describe('taps', () => {
+  it.each([
+    ['banner with address', (tab: ReturnType<typeof createFuelTab>) => tab.openBanner({ thumb: '', href: 'https://x.test/a?b=1&c=2' }), [{ op: 'push', path: '/pages/index/pages/web_link', query: { url: 'https://x.test/a?b=1&c=2' } }], false],
+    ['banner without address', (tab: ReturnType<typeof createFuelTab>) => tab.openBanner({ thumb: '', href: '' }), [], false],
+    ['in-app icon', (tab: ReturnType<typeof createFuelTab>) => tab.openNav({ type: 1, href: '/pages/index/comeOn' }), [{ op: 'push', path: '/pages/index/comeOn', query: {} }], true],
+    ['in-app icon with query', (tab: ReturnType<typeof createFuelTab>) => tab.openNav({ type: '1', href: '/pages/user/pages/news?type=2' }), [{ op: 'push', path: '/pages/user/pages/news', query: { type: '2' } }], true],
+    ['in-app icon naming no route', (tab: ReturnType<typeof createFuelTab>) => tab.openNav({ type: 1, href: '/pages/nowhere' }), [], false],
+    ['web icon', (tab: ReturnType<typeof createFuelTab>) => tab.openNav({ type: 2, href: 'https://x.test/' }), [{ op: 'push', path: '/pages/index/pages/web_link', query: { url: 'https://x.test/' } }], false],
+    ['built-in "折扣加油"', (tab: ReturnType<typeof createFuelTab>) => tab.openNav(BUILT_IN_NAV[0]), [{ op: 'push', path: '/pages/index/comeOn', query: {} }], true],
+    ['good', (tab: ReturnType<typeof createFuelTab>) => tab.openGood({ id: 5, thumb: '', name: '', new_price: 1, old_price: 2 }), [{ op: 'push', path: '/pages/shopping/pages/detail', query: { id: '5' } }], true],
+    ['bell', (tab: ReturnType<typeof createFuelTab>) => tab.openNotices(), [{ op: 'push', path: '/pages/user/pages/noticePages', query: {} }], true],
+    ['search bar', (tab: ReturnType<typeof createFuelTab>) => tab.openSearch(), [{ op: 'push', path: '/pages/index/pages/search', query: {} }], false],
+  ])('%s', async (_n, tap, pushes, loading) => {
+    const { t, tab } = open()
+    tap(tab)
+    expect(t.nav.log).toEqual(pushes)
+    expect(t.ui.toasts.some((x) => x.kind === 'loading' && x.duration === 500)).toBe(loading)
+  })
+
+  it('a built-in entry without a screen says so', () => {
+    const { t, tab } = open()
+    tab.openNav(BUILT_IN_NAV[2])
+    expect(t.nav.log).toEqual([])
+    expect(t.ui.texts()).toEqual(['敬请期待'])
+  })
+
+  it('a station passes the grade selected at that moment; "去这里" opens the map at zoom 15', async () => {
+    const { t, tab } = open()
+    await flush()
+    tab.chooseGrade('95#')
+    tab.openStation(row(3))
+    tab.goThere(row(3))
+    expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/index/pages/detail', query: { gasId: '3', name: '95#' } }])
+    expect(t.maps).toEqual([{ latitude: 39.9, longitude: 116.4, name: '站3', scale: 15 }])
+  })
+})

@@ -1,0 +1,147 @@
+import { shallowReactive } from 'vue'
+import { PageStack, type Entry } from './stack'
+import { buildAddress, parseAddress } from './address'
+
+export type Query = Record<string, string | number | boolean>
+
+/** What a screen's model may implement; the host calls these. */
+export interface ScreenHooks {
+  onLoad?(query: Record<string, string>): void
+  onShow?(): void
+  onPullDown?(): void
+  onReachBottom?(): void
+  /** Handles the platform bar's back button instead of the host (screens that replace it). */
+  onNavBack?(): void
+}
+
+export interface Navigator {
+  push(path: string, query?: Query): void
+  pop(count?: number): void
+  switchTab(path: string): void
+  /** Closes the pull-down indicator; resolves once it is closed. */
+  stopPullDown(): Promise<void>
+}
+
+export interface HostOptions {
+  isTab(path: string): boolean
+  isRoute(path: string): boolean
+  entryPath: string
+  win?: Window
+  /** How long the pull-down indicator takes to close. */
+  closeMs?: number
+}
+
+export type Host = ReturnType<typeof createHost>
+
+/**
+ * The screen host: the page stack, the hooks of the screens on it, and the browser history,
+ * which mirrors the stack one history entry per pushed screen so the back button pops one.
+ */
+export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 300 }: HostOptions) {
+  const view = shallowReactive({ entries: [] as Entry[], top: null as Entry | null, refreshing: false })
+  const models = new Map<number, ScreenHooks>()
+  const stack = new PageStack(isTab, ({ kind, entry }) => {
+    if (kind === 'show') models.get(entry.id)?.onShow?.()
+    if (kind === 'destroy') models.delete(entry.id)
+  })
+
+  // History entries above the base; each pushed one carries its depth in its state.
+  let historyDepth = 0
+  let pendingBacks = 0
+  const history = win.history
+
+  function render() {
+    view.entries = [...stack.tabs.values(), ...stack.pushed]
+    view.top = stack.top
+  }
+
+  function reconcile() {
+    render()
+    if (pendingBacks > 0) return
+    const target = stack.depth
+    if (historyDepth > target) {
+      pendingBacks++
+      history.go(target - historyDepth)
+      historyDepth = target
+      return
+    }
+    for (; historyDepth < target; historyDepth++) {
+      const e = stack.pushed[historyDepth]
+      history.pushState({ depth: historyDepth + 1 }, '', buildAddress(e.path, e.query))
+    }
+    const top = stack.top!
+    history.replaceState({ depth: target }, '', buildAddress(top.path, top.query))
+  }
+
+  win.addEventListener('popstate', (event) => {
+    if (pendingBacks > 0) {
+      pendingBacks--
+    } else {
+      // The member moved through the browser's history: back pops, forward is undone.
+      historyDepth = Number((event.state as { depth?: number } | null)?.depth ?? 0)
+      if (historyDepth < stack.depth) stack.pop(stack.depth - historyDepth)
+    }
+    reconcile()
+  })
+
+  const nav: Navigator = {
+    push(path, query = {}) {
+      if (!isRoute(path)) return
+      const texts = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
+      stack.push(path, texts)
+      reconcile()
+    },
+    pop(count = 1) {
+      stack.pop(count)
+      reconcile()
+    },
+    switchTab(path) {
+      if (!isTab(path)) return
+      stack.switchTab(path)
+      reconcile()
+    },
+    stopPullDown() {
+      view.refreshing = false
+      return new Promise((resolve) => setTimeout(resolve, closeMs))
+    },
+  }
+
+  return {
+    view,
+    nav,
+    /** Opens the screen the address bar names (a deep link), over the entry tab. */
+    start() {
+      historyDepth = Number((history.state as { depth?: number } | null)?.depth ?? 0)
+      const { path, query } = parseAddress(win.location.hash)
+      if (isTab(path)) stack.switchTab(path)
+      else {
+        stack.switchTab(entryPath)
+        if (isRoute(path)) stack.push(path, query)
+      }
+      reconcile()
+    },
+    /** Called by a screen's view when its model exists: load with the query, then show if on top. */
+    attach(entry: Entry, hooks: ScreenHooks) {
+      if (!view.entries.includes(entry)) return
+      models.set(entry.id, hooks)
+      hooks.onLoad?.(entry.query)
+      if (stack.top === entry) hooks.onShow?.()
+    },
+    setRefreshing(value: boolean) {
+      view.refreshing = value
+    },
+    pullDown(entry: Entry) {
+      const hooks = models.get(entry.id)
+      if (hooks?.onPullDown) hooks.onPullDown()
+      else view.refreshing = false
+    },
+    reachBottom(entry: Entry) {
+      models.get(entry.id)?.onReachBottom?.()
+    },
+    back(entry: Entry) {
+      const hooks = models.get(entry.id)
+      if (hooks?.onNavBack) hooks.onNavBack()
+      else nav.pop(1)
+    },
+  }
+}

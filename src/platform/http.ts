@@ -1,0 +1,89 @@
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** GET: sent as query parameters; POST: sent as the JSON body. */
+  params?: Record<string, unknown>
+  headers?: Record<string, string>
+  timeoutMs: number
+}
+
+export interface HttpUpload {
+  url: string
+  file: Blob
+  fileName: string
+  /** Name of the multipart file part. */
+  field: string
+  headers?: Record<string, string>
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  statusText: string
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  body: unknown
+}
+
+/** A request that got no response (no network, time-out, refused connection). */
+export class TransportError extends Error {}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: HttpUpload): Promise<HttpResponse>
+}
+
+const reasons: Record<number, string> = {
+  400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed',
+  408: 'Request Timeout', 413: 'Payload Too Large', 429: 'Too Many Requests', 500: 'Internal Server Error',
+  502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout',
+}
+
+/** The status text of a response; HTTP/2 carries none, so fall back to the standard phrase. */
+export function statusTextOf(status: number, given: string): string {
+  return given || reasons[status] || `HTTP ${status}`
+}
+
+export function queryString(params: Record<string, unknown> = {}): string {
+  const parts = Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, { ...init, signal: abort.signal })
+    const text = await res.text()
+    let body: unknown = text
+    try {
+      body = JSON.parse(text)
+    } catch {
+      // not JSON: the caller decides what a text body means
+    }
+    return { status: res.status, statusText: statusTextOf(res.status, res.statusText), body }
+  } catch (err) {
+    throw new TransportError(err instanceof Error ? err.message : String(err))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function browserHttp(): Http {
+  return {
+    request({ method, url, params, headers, timeoutMs }) {
+      if (method === 'GET') return send(url + queryString(params), { method, headers }, timeoutMs)
+      return send(
+        url,
+        { method, headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(params ?? {}) },
+        timeoutMs,
+      )
+    },
+    upload({ url, file, fileName, field, headers, timeoutMs }) {
+      const form = new FormData()
+      form.append(field, file, fileName)
+      return send(url, { method: 'POST', headers, body: form }, timeoutMs)
+    },
+  }
+}

@@ -1,0 +1,60 @@
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface Runtime {
+  readonly versionName: string
+  readonly versionCode: number
+  platformName(): PlatformName
+  /** Height of the status bar in px, as the phone reports it. */
+  statusBarHeight(): Promise<number>
+  lockOrientation(orientation: 'portrait-primary'): Promise<void>
+  /** Installs a downloaded package file; rejects when it cannot. */
+  installPackage(path: string, opts: { force: boolean }): Promise<void>
+  /** Deletes a saved file; rejects when it cannot. */
+  removeFile(path: string): Promise<void>
+  restart(): void
+  /** Replaces the app with an outside address. */
+  replaceWith(url: string): void
+}
+
+export const VERSION_NAME = '1.3.9'
+export const VERSION_CODE = 139
+
+export function platformOf(userAgent: string): PlatformName {
+  if (/Android/i.test(userAgent)) return 'android'
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  return 'web'
+}
+
+/**
+ * The browser has no package installer and no files of ours on disk: installs fail (so the
+ * member is sent to the app market), there is nothing to delete, and a restart is a reload.
+ */
+export function browserRuntime(): Runtime {
+  return {
+    versionName: VERSION_NAME,
+    versionCode: VERSION_CODE,
+    platformName: () => platformOf(navigator.userAgent),
+    async statusBarHeight() {
+      // The browser draws its own status bar; only a notch inset reaches the page.
+      const probe = document.createElement('div')
+      probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+      document.body.appendChild(probe)
+      const height = probe.getBoundingClientRect().height
+      probe.remove()
+      return Math.round(height)
+    },
+    async lockOrientation(orientation) {
+      const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock
+      // Most browsers allow the lock only in full screen; a refusal changes nothing.
+      await lock?.call(screen.orientation, orientation).catch(() => undefined)
+    },
+    async installPackage() {
+      throw new Error('packages cannot be installed from the browser')
+    },
+    async removeFile() {
+      // no package files are ever saved by the browser build
+    },
+    restart: () => window.location.reload(),
+    replaceWith: (url) => window.location.replace(url),
+  }
+}

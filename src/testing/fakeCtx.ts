@@ -1,0 +1,227 @@
+// Test doubles of every platform service, and a screen context built on them. The service
+// client is the real one, over a scripted HTTP, so its rules apply in every model test.
+import { createClient, type Envelope } from '@/common/api'
+import { builtInConfig, createCache } from '@/common/config'
+import { endpoints, type Endpoint } from '@/common/endpoints'
+import { TransportError, type Http, type HttpResponse } from '@/platform/http'
+import { memoryStorage } from '@/platform/storage'
+import type { Ui, ToastType, DialogOptions } from '@/platform/ui'
+import type { Position } from '@/platform/location'
+import type { MapTarget } from '@/platform/map'
+import type { PickedImage } from '@/platform/images'
+import type { PlatformName } from '@/platform/runtime'
+import type { Query } from '@/platform/host'
+import type { AppNav, Ctx } from '@/app/context'
+
+export const TEST_DOMAIN = 'http://api.test/'
+
+/** A scripted answer: an envelope (HTTP 200), another status, no response, or a reply the test releases. */
+export type Reply =
+  | Partial<Envelope>
+  | { status: number; statusText?: string; body?: unknown }
+  | 'transport'
+  | Deferred
+
+export class Deferred {
+  resolve!: (reply: Exclude<Reply, Deferred>) => void
+  readonly promise = new Promise<Exclude<Reply, Deferred>>((r) => (this.resolve = r))
+}
+
+export interface SentRequest {
+  endpoint: Endpoint | string
+  method: string
+  params: Record<string, unknown>
+  headers: Record<string, string>
+}
+
+const byPath = new Map<string, Endpoint[]>()
+for (const [group, keys] of Object.entries(endpoints)) {
+  for (const [key, { path }] of Object.entries(keys)) {
+    byPath.set(path, [...(byPath.get(path) ?? []), `${group}.${key}` as Endpoint])
+  }
+}
+
+export function fakeHttp() {
+  const scripts = new Map<string, ((params: Record<string, unknown>) => Reply)[]>()
+  const sent: SentRequest[] = []
+
+  async function answer(reply: Reply): Promise<HttpResponse> {
+    const r = reply instanceof Deferred ? await reply.promise : reply
+    if (r === 'transport') throw new TransportError('no response')
+    if ('status' in r && typeof r.status === 'number') {
+      return { status: r.status, statusText: r.statusText ?? '', body: r.body ?? '' }
+    }
+    return { status: 200, statusText: 'OK', body: { code: 1, msg: '', data: null, ...r } }
+  }
+
+  function resolveName(path: string, method: string): string {
+    const names = byPath.get(path) ?? [path]
+    const m = method === 'GET' ? 'GET' : 'POST'
+    return names.find((n) => scripts.has(n)) ?? names.find((n) => endpointMethod(n) === m) ?? names[0]
+  }
+
+  const http: Http = {
+    async request({ method, url, params = {}, headers = {} }) {
+      const path = url.replace(`${TEST_DOMAIN}api/v1/`, '')
+      const endpoint = resolveName(path, method)
+      sent.push({ endpoint, method, params: structuredClone(params), headers })
+      const queue = scripts.get(endpoint)
+      if (!queue?.length) throw new Error(`no reply scripted for ${endpoint}`)
+      const script = queue.length > 1 ? queue.shift()! : queue[0]
+      return answer(script(params))
+    },
+    async upload({ url, headers = {}, field }) {
+      const path = url.replace(`${TEST_DOMAIN}api/v1/`, '')
+      const endpoint = resolveName(path, 'POST')
+      sent.push({ endpoint, method: 'UPLOAD', params: { field }, headers })
+      const queue = scripts.get(endpoint)
+      if (!queue?.length) throw new Error(`no reply scripted for ${endpoint}`)
+      return answer((queue.length > 1 ? queue.shift()! : queue[0])({}))
+    },
+  }
+
+  return {
+    http,
+    sent,
+    /**
+     * Scripts the answers of an endpoint, replacing earlier ones: each request takes the next
+     * answer, and the last one keeps answering.
+     */
+    reply(endpoint: Endpoint, ...replies: (Reply | ((params: Record<string, unknown>) => Reply))[]) {
+      scripts.set(endpoint, replies.map((r) => (typeof r === 'function' ? r : () => r)))
+    },
+    /** The requests sent to one endpoint, oldest first. */
+    to(endpoint: Endpoint) {
+      return sent.filter((r) => r.endpoint === endpoint)
+    },
+  }
+}
+
+function endpointMethod(name: string): string | undefined {
+  const [group, key] = name.split('.')
+  return (endpoints as Record<string, Record<string, { method: string }>>)[group]?.[key]?.method
+}
+
+export type ToastRecord =
+  | { kind: 'toast'; text: string; duration?: number }
+  | { kind: 'loading'; text?: string; duration?: number }
+  | { kind: 'typed'; text: string; type: ToastType; duration: number }
+
+export function fakeUi() {
+  const toasts: ToastRecord[] = []
+  const dialogs: DialogOptions[] = []
+  const answers: boolean[] = []
+  const ui: Ui = {
+    toast: (text, duration) => void toasts.push({ kind: 'toast', text, duration }),
+    loading: (duration, text) => void toasts.push({ kind: 'loading', text, duration }),
+    typed(text, type, duration, onEnd) {
+      toasts.push({ kind: 'typed', text, type, duration })
+      if (onEnd) setTimeout(onEnd, duration)
+    },
+    async dialog(opts) {
+      dialogs.push(opts)
+      return answers.length ? answers.shift()! : true
+    },
+    closeToast: () => undefined,
+  }
+  return {
+    ui,
+    toasts,
+    dialogs,
+    /** Queues the member's answers to the next dialogs (true: confirm). */
+    answerDialogs: (...next: boolean[]) => void answers.push(...next),
+    texts: () => toasts.map((t) => ('text' in t ? t.text : undefined)),
+  }
+}
+
+export type NavRecord = { op: 'push'; path: string; query: Record<string, string> } | { op: 'pop'; count: number } | { op: 'switchTab'; path: string }
+
+export function fakeNav() {
+  const log: NavRecord[] = []
+  let pullDownStops = 0
+  const nav: AppNav = {
+    push: (path, query: Query = {}) =>
+      void log.push({ op: 'push', path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
+    pop: (count = 1) => void log.push({ op: 'pop', count }),
+    switchTab: (path) => void log.push({ op: 'switchTab', path }),
+    stopPullDown: async () => void pullDownStops++,
+  }
+  return { nav, log, pullDownStops: () => pullDownStops }
+}
+
+export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: PlatformName } = {}) {
+  const net = fakeHttp()
+  const ui = fakeUi()
+  const nav = fakeNav()
+  const storage = memoryStorage(opts.storage)
+  const positions: (Position | Error)[] = []
+  const located: number[] = []
+  const maps: MapTarget[] = []
+  const copied: string[] = []
+  let clipboardWorks = true
+  const picks: PickedImage[][] = []
+  const runtimeCalls: string[] = []
+
+  const ctx: Ctx = {
+    api: createClient({
+      http: net.http,
+      storage,
+      ui: ui.ui,
+      cache: createCache(),
+      builtIn: builtInConfig(TEST_DOMAIN),
+      openLogin: () => nav.nav.push('/pages/login/login'),
+    }),
+    nav: nav.nav,
+    ui: ui.ui,
+    storage,
+    locator: {
+      async locate() {
+        located.push(Date.now())
+        const next = positions.length > 1 ? positions.shift()! : positions[0]
+        if (!next || next instanceof Error) throw next ?? new Error('no position')
+        return next
+      },
+    },
+    map: { open: (target) => void maps.push(target) },
+    clipboard: {
+      async write(text) {
+        if (clipboardWorks) copied.push(text)
+        return clipboardWorks
+      },
+    },
+    images: { pick: async () => picks.shift() ?? [] },
+    runtime: {
+      versionName: '1.3.9',
+      versionCode: 139,
+      platformName: () => opts.platform ?? 'android',
+      statusBarHeight: async () => 24,
+      lockOrientation: async (o) => void runtimeCalls.push(`lock:${o}`),
+      installPackage: async (p) => void runtimeCalls.push(`install:${p}`),
+      removeFile: async (p) => void runtimeCalls.push(`remove:${p}`),
+      restart: () => void runtimeCalls.push('restart'),
+      replaceWith: (url) => void runtimeCalls.push(`replace:${url}`),
+    },
+    metrics: {},
+  }
+
+  return {
+    ctx,
+    net,
+    ui,
+    nav,
+    storage,
+    /** Scripts the next positions (or failures) that locating yields; the last one repeats. */
+    positions,
+    located,
+    maps,
+    copied,
+    breakClipboard: () => void (clipboardWorks = false),
+    picks,
+    runtimeCalls,
+  }
+}
+
+/** Lets pending replies and their continuations run. */
+export async function flush(rounds = 20) {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}

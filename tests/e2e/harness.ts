@@ -1,0 +1,117 @@
+// Browser journeys: the built app and the sandbox back end on a free 127.0.0.1 port, driven in
+// the system Chromium at phone size.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../../server/app'
+import { DEMO_MEMBER } from '../../server/demo'
+
+export const PHONE = { width: 375, height: 812 }
+/** Where the phone is, in the sandbox's seeded town. */
+export const HOME = { longitude: 116.397, latitude: 39.909 }
+export const SHOTS = resolve('test-results/screens')
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+export interface Journey {
+  base: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Signs the demo member in through the API; returns the token and id. */
+  login(): Promise<{ token: string; id: string }>
+  /** Opens the app with the demo member signed in. */
+  openSignedIn(hash?: string): Promise<void>
+  shot(name: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function startJourney(opts: { geolocation?: boolean; tokenTtlSeconds?: number } = {}): Promise<Journey> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  const server = await buildServer({
+    dbFile: join(dir, 'sandbox.db'),
+    distDir: resolve('dist'),
+    tokenTtlSeconds: opts.tokenTtlSeconds,
+  })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const base = `http://127.0.0.1:${port}/`
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+    permissions: opts.geolocation === false ? [] : ['geolocation', 'clipboard-read', 'clipboard-write'],
+    geolocation: HOME,
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('page error:', err.message))
+
+  async function login() {
+    const res = await fetch(`${base}api/v1/5c78dbfd977cf`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: '0' },
+      body: JSON.stringify({ mobile: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }),
+    })
+    const body = (await res.json()) as { data: { userinfo: { user_token: string; id: string | number } } }
+    return { token: body.data.userinfo.user_token, id: String(body.data.userinfo.id) }
+  }
+
+  return {
+    base,
+    browser,
+    context,
+    page,
+    login,
+    async openSignedIn(hash = '') {
+      const { token, id } = await login()
+      await page.goto(base)
+      await page.evaluate(([t, i]) => {
+        localStorage.setItem('USERINFO', JSON.stringify(t))
+        localStorage.setItem('id', JSON.stringify(i))
+      }, [token, id])
+      await page.goto(`${base}${hash}`)
+      await page.reload()
+    },
+    async shot(name) {
+      mkdirSync(SHOTS, { recursive: true })
+      await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The route of the screen on top, as the address bar shows it. */
+export function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash.slice(1)))
+}
+
+/** The screen on top (the frame the host shows). */
+export function screen(page: Page, route: string) {
+  return page.locator(`.frame[data-route="${route}"]`)
+}

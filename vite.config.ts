@@ -1,0 +1,35 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+const buildId = String(Date.now())
+const sandbox = `http://127.0.0.1:${process.env.VELMORA_PORT ?? 8780}`
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const domain = env.VITE_DOMAIN ?? ''
+  if (domain && !/^https?:\/\/.+\/$/.test(domain)) {
+    throw new Error(`VITE_DOMAIN must be an absolute http(s) URL ending in "/", got "${domain}"`)
+  }
+  return {
+    base: './',
+    plugins: [vue(), components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), versionFile()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: { __BUILD_ID__: JSON.stringify(buildId) },
+    server: { proxy: { '/api': sandbox, '/static': sandbox, '/sandbox': sandbox } },
+    build: { outDir: 'dist', reportCompressedSize: true, chunkSizeWarningLimit: 300 },
+  }
+})
+
+/** Publishes the build's version beside the app, for the version check of running copies. */
+function versionFile() {
+  return {
+    name: 'version-file',
+    generateBundle(this: { emitFile(f: { type: 'asset'; fileName: string; source: string }): void }) {
+      const source = JSON.stringify({ name: '1.3.9', code: 139, build: buildId })
+      this.emitFile({ type: 'asset', fileName: 'version.json', source })
+    },
+  }
+}
