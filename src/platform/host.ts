@@ -73,7 +73,20 @@ export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 
     history.replaceState({ depth: target }, '', buildAddress(top.path, top.query))
   }
 
+  // An address typed or opened while the app runs: the browser has added a history entry for it.
+  function openTyped() {
+    const { path, query } = parseAddress(win.location.hash)
+    if (isTab(path)) {
+      stack.switchTab(path)
+    } else if (isRoute(path)) {
+      historyDepth = stack.depth + 1
+      stack.push(path, query)
+    }
+    reconcile()
+  }
+
   win.addEventListener('popstate', (event) => {
+    if (event.state === null && pendingBacks === 0) return openTyped()
     if (pendingBacks > 0) {
       pendingBacks--
     } else {

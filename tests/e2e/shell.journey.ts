@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { screen, startJourney, topRoute, type Journey } from './harness'
+
+let j: Journey
+beforeAll(async () => (j = await startJourney()))
+afterAll(() => j?.close())
+
+test('opens on the fuel tab with the four tabs', async () => {
+  const { page } = j
+  await page.goto(j.base)
+  await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+  const tabs = page.locator('.tabbar__item')
+  expect(await tabs.allInnerTexts()).toEqual(['加油', '商城', '会员特权', '我的'])
+  expect(await tabs.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(254, 33, 63)')
+  expect(await tabs.nth(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(51, 51, 51)')
+  await screen(page, '/pages/index/index').locator('.station').first().waitFor()
+  await j.shot('fuel-tab')
+})
+
+test('tab switches keep each tab as it was', async () => {
+  const { page } = j
+  const fuel = screen(page, '/pages/index/index')
+  await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('5f13431a3cf9d')),
+    fuel.getByRole('tab', { name: '价格优惠' }).click(),
+  ])
+  await page.waitForTimeout(300)
+  const rows = await fuel.locator('.station__name').allInnerTexts()
+  expect(rows.length).toBeGreaterThan(0)
+  await page.locator('.tabbar__item', { hasText: '商城' }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/shopping/shopping')
+  await page.locator('.tabbar__item', { hasText: '加油' }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+  expect(await fuel.getByRole('tab', { name: '价格优惠' }).getAttribute('aria-selected')).toBe('true')
+  expect(await fuel.locator('.station__name').allInnerTexts()).toEqual(rows)
+})
+
+test('a deep link opens a pushed route with its query; the back button pops it', async () => {
+  const { page } = j
+  await page.goto(`${j.base}#/pages/user/pages/news?type=a%26b%3Dc&grade=95%23`)
+  await expect.poll(() => topRoute(page)).toBe('/pages/user/pages/news?type=a&b=c&grade=95#')
+  const news = screen(page, '/pages/user/pages/news')
+  await expect.poll(() => news.locator('.van-nav-bar__title').innerText()).toBe('最新资讯')
+  await j.shot('placeholder')
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+  await expect.poll(() => news.count()).toBe(0)
+  expect(await page.locator('.tabbar').isVisible()).toBe(true)
+})
