@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { endpoints, type Endpoint, type Group } from '../src/common/endpoints'
+import type { Db, Step } from './db'
+import type { Picture } from './pictures'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 1, msg, data })
+export const refusal = (msg: string): Envelope => ({ code: 0, msg, data: null })
+export const NOT_FOUND: Envelope = { code: 0, msg: '接口不存在', data: null }
+
+/** Thrown to answer at once with `reply` (a refusal or an expired login). */
+export class Refused extends Error {
+  constructor(readonly reply: Envelope) {
+    super(reply.msg)
+  }
+}
+
+export function refuse(msg: string): never {
+  throw new Refused(refusal(msg))
+}
+
+export type Params = Record<string, unknown>
+export type Handler = (params: Params, req: FastifyRequest) => Envelope | Promise<Envelope>
+export type Method = 'GET' | 'POST'
+
+/** Handlers by method and path, registered by endpoint name. */
+export class Registry {
+  private readonly handlers = new Map<string, Handler>()
+
+  /** `method` is needed only for keys that the catalogue marks "none" or "UPLOAD". */
+  on(name: Endpoint, handler: Handler, method?: Method): void {
+    const [group, key] = name.split('.') as [Group, string]
+    const entry = (endpoints[group] as Record<string, { path: string; method: string }>)[key]
+    const listed = entry.method === 'GET' || entry.method === 'POST' ? entry.method : undefined
+    if (method && listed && method !== listed) throw new Error(`${name} is called with ${listed}, not ${method}`)
+    const chosen = method ?? listed
+    if (!chosen) throw new Error(`${name} needs an explicit method`)
+    const slot = `${chosen} ${entry.path}`
+    if (this.handlers.has(slot)) throw new Error(`${name}: ${slot} already has a handler`)
+    this.handlers.set(slot, handler)
+  }
+
+  find(method: Method, path: string): Handler | undefined {
+    return this.handlers.get(`${method} ${path}`)
+  }
+}
+
+/** What a domain module gets to register its endpoints and pages. */
+export interface Context {
+  app: FastifyInstance
+  db: Db
+  on: Registry['on']
+  tokenTtlSeconds: number
+}
+
+export interface Module {
+  steps?: Step[]
+  /** Generated pictures by their path under /static/, e.g. "goods/1.svg". */
+  pictures?: Record<string, Picture>
+  register?: (ctx: Context) => void
+}
+
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+/** Stored picture and page paths are relative to the sandbox; the app is sent absolute addresses. */
+export function absUrl(req: FastifyRequest, path: string): string {
+  return /^https?:\/\//.test(path) ? path : originOf(req) + path
+}
+
+const isRecord = (v: unknown): v is Params => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export function mountApi(app: FastifyInstance, registry: Registry): void {
+  for (const method of ['GET', 'POST'] as const) {
+    app.route<{ Params: { path: string } }>({
+      method,
+      url: '/api/v1/:path',
+      handler: async (req, reply) => {
+        const handler = registry.find(method, req.params.path)
+        if (!handler) return reply.code(404).send(NOT_FOUND)
+        const params = method === 'GET' ? req.query : (req.body ?? {})
+        if (!isRecord(params)) return refusal('参数格式错误')
+        try {
+          return await handler(params, req)
+        } catch (err) {
+          if (err instanceof Refused) return err.reply
+          throw err
+        }
+      },
+    })
+  }
+}

@@ -1,0 +1,61 @@
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { mountApi, NOT_FOUND, Registry, type Params } from './api'
+import { DEFAULT_TOKEN_TTL_SECONDS } from './auth'
+import { openDb } from './db'
+import { mountPictures } from './pictures'
+import { modules } from './routes/all'
+
+export interface ServerOptions {
+  dbFile: string
+  /** The built app, served at "/". */
+  distDir?: string
+  tokenTtlSeconds?: number
+  log?: boolean
+}
+
+/** The sandbox back end, ready to listen. */
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  // Warnings and errors only: request lines would drown the console of a local sandbox.
+  const app = Fastify({ logger: opts.log ? { level: 'warn' } : false })
+  const db = openDb(opts.dbFile, modules.flatMap((m) => m.steps ?? []))
+  app.decorate('db', db)
+  app.addHook('onClose', async () => db.close())
+
+  acceptBodies(app)
+  const registry = new Registry()
+  const ctx = {
+    app,
+    db,
+    on: registry.on.bind(registry),
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+  }
+  for (const m of modules) m.register?.(ctx)
+  mountApi(app, registry)
+  mountPictures(app, Object.assign({}, ...modules.map((m) => m.pictures ?? {})), !!opts.distDir)
+  if (opts.distDir) app.register(fastifyStatic, { root: resolve(opts.distDir), index: ['index.html'] })
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(NOT_FOUND))
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status < 500) return reply.code(status).send({ code: 0, msg: '请求格式错误', data: null })
+    req.log.error({ err, url: req.url }, 'request failed')
+    return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+  return app
+}
+
+/** JSON bodies may be empty (no parameters); the sandbox pages post forms. */
+function acceptBodies(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, {})
+    json(req, String(body), done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const form: Params = Object.fromEntries(new URLSearchParams(String(body)))
+    done(null, form)
+  })
+}

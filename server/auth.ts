@@ -1,0 +1,74 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { Refused, type Module } from './api'
+import type { Db } from './db'
+import { dateTime, nowSeconds } from './format'
+import type { Member } from './members'
+
+export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600
+const EXPIRED_LOGIN = { code: -201, msg: '登录已过期，请重新登录', data: null }
+
+const KEY_LENGTH = 64
+
+/** "scrypt:<salt hex>:<key hex>" with a fresh random salt. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return `scrypt:${salt.toString('hex')}:${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, saltHex, keyHex] = stored.split(':')
+  if (kind !== 'scrypt' || !saltHex || !keyHex) return false
+  const expected = Buffer.from(keyHex, 'hex')
+  if (expected.length !== KEY_LENGTH) return false
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+  return timingSafeEqual(actual, expected)
+}
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+/** A new login token for the member; only its hash is stored. Tests use it to sign a member in. */
+export function issueToken(db: Db, memberId: number, ttlSeconds: number): string {
+  const token = randomBytes(32).toString('hex')
+  const now = nowSeconds()
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
+  db.prepare('INSERT INTO tokens (token_hash, member_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    memberId,
+    now + ttlSeconds,
+    dateTime(),
+  )
+  return token
+}
+
+function memberForToken(db: Db, token: string): Member | undefined {
+  return db
+    .prepare('SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND t.expires_at > ?')
+    .get(sha256(token), nowSeconds()) as Member | undefined
+}
+
+/** The member signed in with the request's `token` header; an expired-login answer (-201) otherwise. */
+export function requireMember(req: FastifyRequest): Member {
+  const header = req.headers.token
+  const token = typeof header === 'string' ? header.trim() : ''
+  const member = token && token !== '0' ? memberForToken(req.server.db, token) : undefined
+  if (!member) throw new Refused(EXPIRED_LOGIN)
+  return member
+}
+
+export const auth: Module = {
+  steps: [
+    {
+      id: 'tokens-1',
+      sql: `CREATE TABLE IF NOT EXISTS tokens (
+        token_hash TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        expires_at INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id);`,
+    },
+  ],
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import { esc } from './html'
+import { NOT_FOUND } from './api'
+
+/** A coloured tile with a short label, drawn as SVG. */
+export interface Picture {
+  w: number
+  h: number
+  bg: string
+  label: string
+  fg?: string
+  round?: boolean
+}
+
+export function drawPicture({ w, h, bg, label, fg = '#fff', round }: Picture): string {
+  const size = Math.round(Math.min(h * 0.38, (w * 0.8) / Math.max(1, [...label].length)))
+  const shape = round
+    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}" fill="${esc(bg)}"/>`
+    : `<rect width="${w}" height="${h}" rx="${Math.round(Math.min(w, h) / 8)}" fill="${esc(bg)}"/>`
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${shape}` +
+    `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" fill="${esc(fg)}" ` +
+    `font-family="sans-serif" font-weight="bold" font-size="${size}">${esc(label)}</text></svg>`
+  )
+}
+
+/**
+ * Serves the generated pictures under /static/. With `fallThrough` (the built app is served too),
+ * other /static/ paths are the app's own files.
+ */
+export function mountPictures(app: FastifyInstance, pictures: Record<string, Picture>, fallThrough: boolean): void {
+  app.get<{ Params: { '*': string } }>('/static/*', (req, reply) => {
+    const name = req.params['*']
+    const picture = Object.hasOwn(pictures, name) ? pictures[name] : undefined
+    if (picture) {
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .send(drawPicture(picture))
+    }
+    if (fallThrough) return reply.sendFile(`static/${name}`)
+    return reply.code(404).send(NOT_FOUND)
+  })
+}

@@ -1,0 +1,138 @@
+import type { FastifyReply } from 'fastify'
+import { Refused, refuse, type Module, type Params } from '../api'
+import type { Db } from '../db'
+import { dateTime, yuan } from '../format'
+import { html, sendPage } from '../html'
+import { optionalCents, optionalInt } from '../params'
+import {
+  createFuelOrder,
+  findFuelOrder,
+  findStation,
+  findStationTicket,
+  MAX_AMOUNT_YUAN,
+  PAID,
+  PAY_PAGE,
+  stationGrades,
+  STATION_PAGE,
+  UNPAID,
+  type FuelOrder,
+} from './station'
+
+// The sandbox's stand-ins for the pages a fuel order is paid on, shown in the app's web view.
+
+const row = (label: string, value: unknown) => html`<div class="row"><span>${label}</span><span>${value}</span></div>`
+const formOf = (body: unknown): Params => (typeof body === 'object' && body !== null ? (body as Params) : {})
+
+/** Marks an unpaid order paid; the amount comes from the order or, when it has none, from the page. */
+function payFuelOrder(db: Db, order: FuelOrder, amountInput: unknown): void {
+  const pay = order.amount_pay ?? optionalCents(amountInput, MAX_AMOUNT_YUAN, '请输入正确的加油金额')
+  if (pay === undefined) refuse('请输入加油金额')
+  const litres = order.litres ?? pay / order.price_member
+  const gun = Math.round(litres * order.price_official)
+  db.prepare(
+    `UPDATE fuel_orders SET status = ?, amount_pay = ?, litres = ?, amount_gun = ?, amount_discounts = ?, paid_at = ?
+     WHERE order_no = ? AND status = ?`,
+  ).run(PAID, pay, Math.round(litres * 100) / 100, gun, Math.max(0, gun - pay), dateTime(), order.order_no, UNPAID)
+}
+
+function orderPage(reply: FastifyReply, order: FuelOrder, error = '') {
+  const summary = html`<div class="card">
+    ${row('加油站', order.gas_name)}${row('油号', order.oil_name)}${row('油枪', `${order.gun_no}号`)}
+    ${row('会员价', `￥${yuan(order.price_member)}/L`)}${row('官方价', `￥${yuan(order.price_official)}/L`)}
+    ${row('订单号', order.order_no)}</div>`
+  if (order.status === PAID) {
+    return sendPage(
+      reply,
+      200,
+      '支付成功',
+      html`<h1>加油订单</h1>${summary}<div class="card"><div class="ok">支付成功</div>
+        ${row('实付', `￥${yuan(order.amount_pay ?? 0)}`)}${row('原价', `￥${yuan(order.amount_gun ?? 0)}`)}
+        ${row('优惠金', `￥${yuan(order.amount_discounts ?? 0)}`)}${row('加油量', `${order.litres}L`)}
+        ${row('支付时间', order.paid_at)}</div><p class="hint">请点击左上角返回</p>`,
+    )
+  }
+  const amount =
+    order.amount_pay === null
+      ? html`<label>加油金额（元）<input name="amount" inputmode="decimal" autocomplete="off" required></label>`
+      : row('应付金额', `￥${yuan(order.amount_pay)}`)
+  return sendPage(
+    reply,
+    error ? 400 : 200,
+    '订单支付',
+    html`<h1>订单支付</h1>${summary}<form class="card" method="post">${amount}
+      ${error && html`<p class="error">${error}</p>`}<button type="submit">确认支付</button></form>`,
+  )
+}
+
+function stationPage(reply: FastifyReply, db: Db, gasId: string, error = '') {
+  const station = findStation(db, gasId)
+  if (!station) return sendPage(reply, 404, '加油站不存在', html`<h1>加油站不存在</h1>`)
+  const grades = stationGrades(db, station.id)
+  const prices = grades.map((g) =>
+    row(g.grade.oilName, html`￥${yuan(g.member)}/L <s>￥${yuan(g.official)}/L</s>`),
+  )
+  const pumps = grades.map(
+    (g) => html`<optgroup label="${g.grade.oilName}">${g.guns.map(
+      (gun) => html`<option value="${g.grade.oilNo}:${gun}">${g.grade.oilName} · ${gun}号枪</option>`,
+    )}</optgroup>`,
+  )
+  return sendPage(
+    reply,
+    error ? 400 : 200,
+    station.name,
+    html`<h1>${station.name}</h1><div class="card"><p>${station.address}</p>${prices}</div>
+    <form class="card" method="post"><label>油号 / 油枪<select name="pump" required>${pumps}</select></label>
+      ${error && html`<p class="error">${error}</p>`}<button type="submit">提交订单</button></form>`,
+  )
+}
+
+const expiredTicket = (reply: FastifyReply) =>
+  sendPage(reply, 404, '链接已失效', html`<h1>链接已失效</h1><p class="hint">请返回后重新进入加油站</p>`)
+const missingOrder = (reply: FastifyReply) => sendPage(reply, 404, '订单不存在', html`<h1>订单不存在</h1>`)
+
+export const fuelPages: Module = {
+  register({ app, db }) {
+    app.get<{ Params: { orderNo: string } }>(`${PAY_PAGE}:orderNo`, (req, reply) => {
+      const order = findFuelOrder(db, req.params.orderNo)
+      return order ? orderPage(reply, order) : missingOrder(reply)
+    })
+
+    // Paying twice changes nothing: only an unpaid order is updated, and the page then shows its state.
+    app.post<{ Params: { orderNo: string } }>(`${PAY_PAGE}:orderNo`, (req, reply) => {
+      const order = findFuelOrder(db, req.params.orderNo)
+      if (!order) return missingOrder(reply)
+      if (order.status === UNPAID) {
+        try {
+          payFuelOrder(db, order, formOf(req.body).amount)
+        } catch (err) {
+          if (err instanceof Refused) return orderPage(reply, order, err.reply.msg)
+          throw err
+        }
+      }
+      return reply.redirect(req.url, 303)
+    })
+
+    app.get<{ Params: { ticket: string } }>(`${STATION_PAGE}:ticket`, (req, reply) => {
+      const ticket = findStationTicket(db, req.params.ticket)
+      return ticket ? stationPage(reply, db, ticket.gas_id) : expiredTicket(reply)
+    })
+
+    app.post<{ Params: { ticket: string } }>(`${STATION_PAGE}:ticket`, (req, reply) => {
+      const ticket = findStationTicket(db, req.params.ticket)
+      if (!ticket) return expiredTicket(reply)
+      const form = formOf(req.body)
+      const [oilNo, gunNo] = String(form.pump ?? '').split(':')
+      try {
+        const orderNo = createFuelOrder(db, ticket.member_id, {
+          gasId: ticket.gas_id,
+          oilNo: optionalInt(oilNo, '请选择油号'),
+          gunNo: optionalInt(gunNo, '请选择油枪'),
+        })
+        return reply.redirect(PAY_PAGE + orderNo, 303)
+      } catch (err) {
+        if (err instanceof Refused) return stationPage(reply, db, ticket.gas_id, err.reply.msg)
+        throw err
+      }
+    })
+  },
+}

@@ -1,0 +1,224 @@
+import type { FastifyRequest } from 'fastify'
+import { absUrl, ok, refuse, type Module, type Params } from '../api'
+import { containsPattern, type Db } from '../db'
+import { yuan } from '../format'
+import { html, sendPage } from '../html'
+import { isBlank, optionalInt, optionalNumber, text } from '../params'
+import type { Picture } from '../pictures'
+import { gradeByName } from './grades'
+import { gradePrices } from './station'
+
+// The fuel tab: banners, navigation icons, recommended goods and the station list.
+
+const FUEL_TAB_BANNERS = 4
+const FUEL_TAB_NAV = 1
+const MAX_LIST_ROWS = 50
+
+const banners = [
+  { label: 'Velmora 加油节', bg: '#ff5a1f', href: '/sandbox/page/news' },
+  { label: '会员加油 每升立减', bg: '#1f7aff', href: '' },
+  { label: '邀请好友 共享优惠', bg: '#12b886', href: '/sandbox/page/member' },
+]
+
+// type 1: an in-app route; any other type: a web address.
+const navEntries = [
+  { name: '折扣加油', label: '折', bg: '#ff7a45', type: 1, href: '/pages/index/comeOn' },
+  { name: '卡密充值', label: '卡', bg: '#36a3f7', type: 1, href: '/pages/user/pages/kami' },
+  { name: '吃喝玩乐', label: '玩', bg: '#f4516c', type: 2, href: '/sandbox/page/fun' },
+  { name: '联通办卡', label: '联', bg: '#9c6ade', type: 2, href: '/sandbox/page/phonecard' },
+  { name: '话费充值', label: '话', bg: '#34bfa3', type: 2, href: '/sandbox/page/credit' },
+  { name: '帮助中心', label: '帮', bg: '#ffb822', type: 1, href: '/pages/user/pages/teach' },
+  { name: '官方公告', label: '告', bg: '#5867dd', type: 1, href: '/pages/user/pages/noticePages' },
+  { name: '邀请好友', label: '邀', bg: '#e83e8c', type: 1, href: '/pages/user/pages/inviteFriends' },
+]
+
+// [name, short label, new price, old price (cents), stock, recommended]
+const goods: [string, string, number, number, number, boolean][] = [
+  ['全合成机油 SN 5W-30 4L', '机油', 19900, 26800, 120, true],
+  ['冬季防冻玻璃水 2L×2瓶', '玻璃水', 3990, 5900, 500, true],
+  ['车载无线充手机支架', '支架', 8900, 12900, 80, true],
+  ['便携式轮胎充气泵', '充气泵', 15900, 22900, 60, true],
+  ['燃油宝清洁剂 6支装', '燃油宝', 6800, 9800, 300, true],
+  ['超细纤维洗车毛巾套装', '毛巾', 2990, 4500, 400, true],
+  ['1080P 高清行车记录仪', '记录仪', 26900, 35900, 40, false],
+  ['四季通用汽车坐垫', '坐垫', 19800, 29800, 70, false],
+  ['车用香薰摆件', '香薰', 4900, 6900, 200, false],
+  ['无骨雨刮器一对', '雨刮', 5900, 8900, 150, false],
+  ['大功率车载吸尘器', '吸尘器', 12900, 16900, 90, false],
+  ['玻璃防雾剂 200ml', '防雾剂', 1990, 2900, 600, false],
+]
+
+const infoPages: Record<string, { title: string; lines: string[] }> = {
+  news: { title: 'Velmora 加油节', lines: ['活动期间会员加油每升最高立减1.20元。', '优惠以加油站页面显示的会员价为准。'] },
+  member: { title: '邀请好友 共享优惠', lines: ['邀请好友注册并开通会员，双方均可获得加油优惠金。'] },
+  fun: { title: '吃喝玩乐', lines: ['周边美食、洗车、停车优惠即将上线，敬请期待。'] },
+  phonecard: { title: '联通办卡', lines: ['办理指定套餐，每月赠送加油优惠金。'] },
+  credit: { title: '话费充值', lines: ['话费充值服务即将开放，敬请期待。'] },
+}
+
+function seedFuelTab(db: Db): void {
+  const banner = db.prepare('INSERT INTO banners (typeid, thumb, href, sort) VALUES (?, ?, ?, ?)')
+  banners.forEach((b, i) => banner.run(FUEL_TAB_BANNERS, `/static/banner/${i + 1}.svg`, b.href, i))
+  const nav = db.prepare('INSERT INTO nav_entries (typeid, name, thumb, type, href, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  navEntries.forEach((n, i) => nav.run(FUEL_TAB_NAV, n.name, `/static/nav/${i + 1}.svg`, n.type, n.href, i))
+  const good = db.prepare(
+    `INSERT INTO goods (id, name, thumb, new_price, old_price, stock, sales, description, is_recommend)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  goods.forEach(([name, , newPrice, oldPrice, stock, recommended], i) =>
+    good.run(i + 1, name, `/static/goods/${i + 1}.svg`, newPrice, oldPrice, stock, (i * 37) % 200, `${name}，正品保障，全国包邮。`, recommended ? 1 : 0),
+  )
+}
+
+const pictures: Record<string, Picture> = Object.fromEntries([
+  ...banners.map((b, i) => [`banner/${i + 1}.svg`, { w: 750, h: 300, bg: b.bg, label: b.label }]),
+  ...navEntries.map((n, i) => [`nav/${i + 1}.svg`, { w: 96, h: 96, bg: n.bg, label: n.label, round: true }]),
+  ...goods.map(([, label], i) => [`goods/${i + 1}.svg`, { w: 300, h: 300, bg: `hsl(${(i * 47) % 360} 55% 55%)`, label }]),
+])
+
+/** The position of a list request; null when none is given (both empty). */
+function position(p: Params): { lat: number; lng: number } | null {
+  const lng = optionalNumber(p.longitude, '定位信息无效')
+  const lat = optionalNumber(p.latitude, '定位信息无效')
+  if (lng === undefined && lat === undefined) return null
+  if (lng === undefined || lat === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) refuse('定位信息无效')
+  return { lat, lng }
+}
+
+function stationList(db: Db, p: Params, req: FastifyRequest) {
+  const page = optionalInt(p.page, '页码无效') ?? 1
+  if (page < 1) refuse('页码无效')
+  const listRows = optionalInt(p.list_rows, '每页条数无效') ?? 10
+  if (listRows < 1 || listRows > MAX_LIST_ROWS) refuse('每页条数无效')
+  const sortType = isBlank(p.sort_type) ? '1' : text(p.sort_type).trim()
+  if (sortType !== '1' && sortType !== '2') refuse('排序方式无效')
+  const grade = gradeByName(isBlank(p.oilName) ? '92#' : text(p.oilName).trim())
+  if (!grade) refuse('油号无效')
+  const here = position(p)
+  const name = text(p.gasName).trim()
+
+  const args: Record<string, unknown> = { oilNo: grade.oilNo, ...here }
+  let from = 'FROM stations s JOIN station_grades g ON g.station_id = s.id AND g.oil_no = @oilNo'
+  if (name) {
+    from += " WHERE s.name LIKE @name ESCAPE '\\'"
+    args.name = containsPattern(name)
+  }
+  const total = (db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number)
+  const offset = (page - 1) * listRows
+  if (offset >= total) return { data: [], total, page }
+
+  const order = [sortType === '2' && 'g.price_member', here && 'distance', 's.id'].filter(Boolean).join(', ')
+  const rows = db
+    .prepare(
+      `SELECT s.*, g.price_official, g.price_member,
+        ${here ? 'distance_km(@lat, @lng, s.latitude, s.longitude)' : 'NULL'} AS distance
+       ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...args, limit: listRows, offset }) as {
+    id: string
+    name: string
+    address: string
+    latitude: number
+    longitude: number
+    logo: string
+    price_official: number
+    price_member: number
+    distance: number | null
+  }[]
+  return {
+    data: rows.map((r) => ({
+      gasId: r.id,
+      gasName: r.name,
+      gasAddress: r.address,
+      gasAddressLatitude: r.latitude,
+      gasAddressLongitude: r.longitude,
+      distance: r.distance === null ? '' : Math.round(r.distance * 1000) / 1000,
+      ...gradePrices(r.price_official, r.price_member),
+      gasLogoSmall: absUrl(req, r.logo),
+    })),
+    total,
+    page,
+  }
+}
+
+function typeidOf(p: Params): number {
+  const typeid = optionalInt(p.typeid, '分类无效')
+  if (typeid === undefined) refuse('分类无效')
+  return typeid
+}
+
+/** Picture and web addresses are sent absolute; in-app routes (nav type 1) unchanged. */
+const webAddress = (req: FastifyRequest, href: string) => (href.startsWith('/') ? absUrl(req, href) : href)
+
+export const index: Module = {
+  steps: [
+    {
+      id: 'fuel-tab-1',
+      sql: `CREATE TABLE IF NOT EXISTS banners (
+        id INTEGER PRIMARY KEY,
+        typeid INTEGER NOT NULL,
+        thumb TEXT NOT NULL,
+        href TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS nav_entries (
+        id INTEGER PRIMARY KEY,
+        typeid INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        thumb TEXT NOT NULL,
+        type INTEGER NOT NULL,
+        href TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS goods (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        thumb TEXT NOT NULL,
+        new_price INTEGER NOT NULL,
+        old_price INTEGER NOT NULL,
+        stock INTEGER NOT NULL DEFAULT 0,
+        sales INTEGER NOT NULL DEFAULT 0,
+        description TEXT NOT NULL DEFAULT '',
+        is_recommend INTEGER NOT NULL DEFAULT 0
+      );`,
+      seed: seedFuelTab,
+    },
+  ],
+  pictures,
+  register({ app, db, on }) {
+    on('index.rotation5c', (p, req) => {
+      const rows = db
+        .prepare('SELECT thumb, href FROM banners WHERE typeid = ? ORDER BY sort, id')
+        .all(typeidOf(p)) as { thumb: string; href: string }[]
+      return ok(rows.map((r) => ({ thumb: absUrl(req, r.thumb), href: r.href && webAddress(req, r.href) })))
+    })
+
+    on('index.get_nav', (p, req) => {
+      const rows = db
+        .prepare('SELECT id, name, thumb, type, href FROM nav_entries WHERE typeid = ? ORDER BY sort, id')
+        .all(typeidOf(p)) as { id: number; name: string; thumb: string; type: number; href: string }[]
+      return ok(
+        rows.map((r) => ({ ...r, thumb: absUrl(req, r.thumb), href: r.type === 1 ? r.href : webAddress(req, r.href) })),
+      )
+    })
+
+    on('index.recommend', (_p, req) => {
+      const rows = db
+        .prepare('SELECT id, name, thumb, new_price, old_price FROM goods WHERE is_recommend = 1 ORDER BY id LIMIT 6')
+        .all() as { id: number; name: string; thumb: string; new_price: number; old_price: number }[]
+      return ok(
+        rows.map((r) => ({ ...r, thumb: absUrl(req, r.thumb), new_price: yuan(r.new_price), old_price: yuan(r.old_price) })),
+      )
+    })
+
+    on('index.indexList', (p, req) => ok(stationList(db, p, req)))
+
+    app.get<{ Params: { name: string } }>('/sandbox/page/:name', (req, reply) => {
+      const info = Object.hasOwn(infoPages, req.params.name) ? infoPages[req.params.name] : undefined
+      const body = info
+        ? html`<h1>${info.title}</h1><div class="card">${info.lines.map((l) => html`<p>${l}</p>`)}</div>`
+        : html`<h1>页面不存在</h1>`
+      return sendPage(reply, info ? 200 : 404, info?.title ?? '页面不存在', body)
+    })
+  },
+}

@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { endpoints, type Endpoint, type Group } from '../src/common/endpoints'
+import { buildServer, type ServerOptions } from './app'
+import { issueToken } from './auth'
+
+export interface Answer {
+  status: number
+  body: { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** The sandbox on a fresh temporary database, listening on 127.0.0.1 at a free port. */
+export async function startServer(opts: Partial<ServerOptions> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-'))
+  const app = buildServer({ dbFile: join(dir, 'test.db'), ...opts })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+
+  /** Calls an endpoint the way the app does: GET with a query, POST with a JSON body, the `token` header. */
+  async function call(name: Endpoint, params: Record<string, unknown> = {}, token = '0'): Promise<Answer> {
+    const [group, key] = name.split('.') as [Group, string]
+    const { path, method } = (endpoints[group] as Record<string, { path: string; method: string }>)[key]
+    const url = `${base}/api/v1/${path}`
+    const res =
+      method === 'GET'
+        ? await fetch(`${url}?${new URLSearchParams(params as Record<string, string>)}`, { headers: { token } })
+        : await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token },
+            body: JSON.stringify(params),
+          })
+    return { status: res.status, body: await res.json() }
+  }
+
+  /** Signs a member in without a password; a negative lifetime gives an expired token. */
+  function tokenFor(mobile: string, ttlSeconds = 3600): string {
+    const member = app.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }
+    return issueToken(app.db, member.id, ttlSeconds)
+  }
+
+  async function close() {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  return { app, base, call, tokenFor, close }
+}
+
+export type TestServer = Awaited<ReturnType<typeof startServer>>
