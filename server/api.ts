@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpoints, type Endpoint, type Group } from '../src/common/endpoints'
+import { endpointPath, endpoints, type Endpoint, type Group } from '../src/common/endpoints'
 import type { Db, Step } from './db'
 import type { Picture } from './pictures'
 
@@ -82,7 +82,14 @@ export function absUrl(req: FastifyRequest, path: string): string {
 
 const isRecord = (v: unknown): v is Params => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-export function mountApi(app: FastifyInstance, registry: Registry): void {
+/** Signing in, registering and asking for a code work whatever token the phone still holds. */
+const SIGN_IN_PATHS = new Set(
+  (['login.user_name_login', 'login.registerUser', 'login.forgetPassword', 'common.get_code', 'user.forgetPassword_code'] as const).map(
+    (name) => endpointPath(name),
+  ),
+)
+
+export function mountApi(app: FastifyInstance, registry: Registry, checkToken: (req: FastifyRequest) => void): void {
   for (const method of ['GET', 'POST'] as const) {
     app.route<{ Params: { path: string } }>({
       method,
@@ -93,6 +100,7 @@ export function mountApi(app: FastifyInstance, registry: Registry): void {
         const params = method === 'GET' ? req.query : (req.body ?? {})
         if (!isRecord(params)) return refusal('参数格式错误')
         try {
+          if (!SIGN_IN_PATHS.has(req.params.path)) checkToken(req)
           return await handler(params, req)
         } catch (err) {
           if (err instanceof Refused) return err.reply

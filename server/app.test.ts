@@ -88,6 +88,15 @@ describe('login required', () => {
     for (const [name, params] of member) expect((await s.call(name, params, token())).body).toEqual(expired)
   })
 
+  it.each([
+    ['"0"', () => '0', 1],
+    ['an expired token', () => s.tokenFor(DEMO_MEMBER.mobile, -1), -201],
+  ])('a public endpoint given %s answers code %i; signing in ignores a stale token', async (_name, token, code) => {
+    expect((await s.call('index.get_nav', { typeid: 1 }, token())).body.code).toBe(code)
+    const login = await s.call('login.user_name_login', { ...DEMO_MEMBER }, token())
+    expect(login.body.code).toBe(1)
+  })
+
   it('accepts a live token', async () => {
     const answer = await s.call(...member[0], s.tokenFor(DEMO_MEMBER.mobile))
     expect(answer.body.code).toBe(1)

@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mountApi, NOT_FOUND, Registry, type Params } from './api'
-import { DEFAULT_TOKEN_TTL_SECONDS } from './auth'
+import { DEFAULT_TOKEN_TTL_SECONDS, refuseStaleToken } from './auth'
 import { openDb } from './db'
 import { mountPictures } from './pictures'
 import { modules } from './routes/all'
@@ -32,7 +32,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
   }
   for (const m of modules) m.register?.(ctx)
-  mountApi(app, registry)
+  mountApi(app, registry, refuseStaleToken)
   mountPictures(app, Object.assign({}, ...modules.map((m) => m.pictures ?? {})), !!opts.distDir)
   if (opts.distDir) app.register(fastifyStatic, { root: resolve(opts.distDir), index: ['index.html'] })
 

@@ -58,6 +58,16 @@ export function requireMember(req: FastifyRequest): Member {
   return member
 }
 
+/**
+ * A token that was sent but is no longer valid gets the expired-login answer on every endpoint,
+ * so a member whose login ran out is sent to sign in again; "0" (signed out) passes.
+ */
+export function refuseStaleToken(req: FastifyRequest): void {
+  const header = req.headers.token
+  const token = typeof header === 'string' ? header.trim() : ''
+  if (token && token !== '0' && !memberForToken(req.server.db, token)) throw new Refused(EXPIRED_LOGIN)
+}
+
 export const auth: Module = {
   steps: [
     {

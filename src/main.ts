@@ -24,7 +24,8 @@ const api = createClient({
   ui: platform.ui,
   cache: createCache(),
   builtIn: builtInConfig(domain),
-  openLogin: () => nav.push('/pages/login/login'),
+  // Several requests can expire at once; one login screen on top is enough.
+  openLogin: () => host.view.top?.path !== '/pages/login/login' && nav.push('/pages/login/login'),
 })
 const ctx: Ctx = { ...platform, api, nav, metrics }
 

@@ -7,6 +7,7 @@ import type { MapOpener } from '@/platform/map'
 import type { Clipboard } from '@/platform/clipboard'
 import type { ImagePicker } from '@/platform/images'
 import type { Runtime } from '@/platform/runtime'
+import type { PaymentService } from '@/platform/payment'
 import type { Query, ScreenHooks } from '@/platform/host'
 import type { Entry } from '@/platform/stack'
 import type { RoutePath, TabPath } from './routes'
@@ -36,6 +37,7 @@ export interface Ctx {
   images: ImagePicker
   runtime: Runtime
   metrics: Metrics
+  payment: PaymentService
 }
 
 export const CTX: InjectionKey<Ctx> = Symbol('ctx')
@@ -44,12 +46,12 @@ export const ENTRY: InjectionKey<{ entry: Entry; attach(hooks: ScreenHooks): voi
 export const metrics = reactive<Metrics>({})
 
 /** Builds the screen's model and hands its hooks to the screen host. Call from a view's setup. */
-export function useScreen<M extends ScreenHooks>(factory: (ctx: Ctx) => M): M {
+export function useScreen<M extends object>(factory: (ctx: Ctx) => M): M {
   const ctx = inject(CTX)
   const frame = inject(ENTRY)
   if (!ctx || !frame) throw new Error('useScreen needs the screen host')
   const model = factory(ctx)
-  frame.attach(model)
+  frame.attach(model as ScreenHooks)
   return model
 }
 

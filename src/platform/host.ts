@@ -33,6 +33,12 @@ export interface HostOptions {
 
 export type Host = ReturnType<typeof createHost>
 
+/** The part of the browser's Navigation API the host uses, where the browser has it. */
+interface BrowserNavigation {
+  currentEntry: { key: string } | null
+  traverseTo(key: string): { finished: Promise<unknown> }
+}
+
 /**
  * The screen host: the page stack, the hooks of the screens on it, and the browser history,
  * which mirrors the stack one history entry per pushed screen so the back button pops one.
@@ -49,6 +55,22 @@ export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 
   let historyDepth = 0
   let pendingBacks = 0
   const history = win.history
+  // Our history entries by depth. Pages inside a screen's frame add entries of their own to the
+  // same history, so going back by a count could land inside a frame: where the browser can,
+  // go straight to our entry instead.
+  const keys: string[] = []
+  const navigation = (win as Window & { navigation?: BrowserNavigation }).navigation
+  const remember = () => {
+    if (navigation?.currentEntry) keys[historyDepth] = navigation.currentEntry.key
+  }
+
+  function goBackTo(depth: number) {
+    pendingBacks++
+    const key = keys[depth]
+    if (navigation && key) navigation.traverseTo(key).finished.catch(() => undefined)
+    else history.go(depth - historyDepth)
+    historyDepth = depth
+  }
 
   function render() {
     view.entries = [...stack.tabs.values(), ...stack.pushed]
@@ -59,18 +81,16 @@ export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 
     render()
     if (pendingBacks > 0) return
     const target = stack.depth
-    if (historyDepth > target) {
-      pendingBacks++
-      history.go(target - historyDepth)
-      historyDepth = target
-      return
-    }
-    for (; historyDepth < target; historyDepth++) {
+    if (historyDepth > target) return goBackTo(target)
+    while (historyDepth < target) {
       const e = stack.pushed[historyDepth]
       history.pushState({ depth: historyDepth + 1 }, '', buildAddress(e.path, e.query))
+      historyDepth++
+      remember()
     }
     const top = stack.top!
     history.replaceState({ depth: target }, '', buildAddress(top.path, top.query))
+    remember()
   }
 
   // An address typed or opened while the app runs: the browser has added a history entry for it.
