@@ -1,0 +1,142 @@
+import { computed, reactive, toRaw } from 'vue'
+import type { Ctx } from '@/app/context'
+import { busyGuard } from '@/common/guards'
+import { isOk, parseRecord } from '@/common/reply'
+
+export interface Pump {
+  gunNo: number | string
+}
+
+export interface Grade {
+  oilNo: number | string
+  oilName: string
+  priceYfq: number | string
+  gunNos?: Pump[]
+}
+
+export interface StationRecord {
+  station_info?: { gasLogoSmall?: string; gasName?: string; gasAddress?: string }
+  gas_price_info?: { oilPriceList?: Grade[] }[]
+}
+
+export const REFUSED_STATION_MS = 800
+export const STATION_PAGE_REFUSED_MS = 600
+export const STATION_PAGE_SWITCH_MS = 1000
+export const ORDER_REFUSED_MS = 1000
+
+const WEB_PAGE = '/pages/index/pages/web_link'
+const MEMBERSHIP_TAB = '/pages/recharge/recharge'
+
+export function createStationDetail(ctx: Ctx) {
+  const state = reactive({
+    gasId: '',
+    name: '',
+    info: {} as StationRecord,
+    num: 0,
+    state: 0,
+    states: 0,
+    oilNo: null as Grade['oilNo'] | null,
+    gunNo: null as Pump['gunNo'] | null,
+    /** 1: opened with `gasId`; 2: opened with `info` (the station's own ordering page). */
+    mode: null as 1 | 2 | null,
+    content: {} as Record<string, unknown>,
+    /** Until the first answer arrives. */
+    loading: false,
+  })
+  const order = busyGuard()
+  let shownBefore = false
+
+  const grades = computed(() => state.info.gas_price_info?.[0]?.oilPriceList ?? [])
+  const grade = computed<Grade | undefined>(() => grades.value[state.num])
+  const pumps = computed(() => grade.value?.gunNos ?? [])
+
+  function selectGrade(index: number) {
+    const chosen = grades.value[index]
+    state.num = index
+    state.state = index
+    state.oilNo = chosen.oilNo
+    state.states = 0
+    state.gunNo = chosen.gunNos?.[0]?.gunNo ?? null
+  }
+
+  function loadStation() {
+    void ctx.api.post<StationRecord>('index.get_station_info', { gasId: state.gasId }).then((reply) => {
+      state.loading = false
+      if (!isOk(reply)) {
+        ctx.ui.typed(reply.msg, 'warning', REFUSED_STATION_MS)
+        setTimeout(() => ctx.nav.switchTab(MEMBERSHIP_TAB), REFUSED_STATION_MS)
+        return
+      }
+      state.info = reply.data ?? {}
+      const matched = state.name ? grades.value.map((g) => g.oilName).lastIndexOf(state.name) : -1
+      if (matched >= 0) selectGrade(matched)
+      // Without a matching grade the highlighted first grade and pump are also the ones ordered.
+      else if (state.oilNo === null && grades.value.length) selectGrade(0)
+    })
+  }
+
+  function openStationPage() {
+    void ctx.api.post<{ gas_station_url?: { data?: string } }>('index.get_e_station_info', toRaw(state.content)).then((reply) => {
+      state.loading = false
+      if (isOk(reply)) return ctx.nav.push(WEB_PAGE, { url: String(reply.data?.gas_station_url?.data ?? '') })
+      ctx.ui.typed(reply.msg, 'default', STATION_PAGE_REFUSED_MS)
+      setTimeout(() => ctx.nav.switchTab(MEMBERSHIP_TAB), STATION_PAGE_SWITCH_MS)
+    })
+  }
+
+  return {
+    state,
+    grades,
+    grade,
+    pumps,
+    orderBusy: order.busy,
+
+    onLoad(query: Record<string, string>) {
+      if (query.info !== undefined) {
+        state.mode = 2
+        state.content = parseRecord<Record<string, unknown>>(query.info)
+        state.loading = true
+      } else if (query.gasId !== undefined) {
+        state.mode = 1
+        state.gasId = query.gasId
+        state.name = query.name ?? ''
+        state.loading = true
+      }
+    },
+
+    onShow() {
+      // An order request cut off by an expired login never settles; coming back allows a new one.
+      order.busy.value = false
+      const first = !shownBefore
+      shownBefore = true
+      if (state.mode === 1) loadStation()
+      else if (state.mode === 2 && first) openStationPage()
+      // Back from the station's own page: this screen has nothing else to show, so it leaves too.
+      else if (state.mode === 2) setTimeout(() => ctx.nav.pop(1))
+    },
+
+    chooseGrade(index: number) {
+      selectGrade(index)
+    },
+
+    choosePump(index: number) {
+      state.states = index
+      state.gunNo = pumps.value[index].gunNo
+    },
+
+    submit() {
+      order.run((done) => {
+        const params = { gasId: state.gasId, gunNo: state.gunNo, oilNo: state.oilNo }
+        void ctx.api.post<{ url?: string }>('index.jiayou_order', params, { onFail: done }).then((reply) => {
+          done()
+          if (isOk(reply)) ctx.nav.push(WEB_PAGE, { url: String(reply.data?.url ?? '') })
+          else ctx.ui.toast(reply.msg, ORDER_REFUSED_MS)
+        })
+      })
+    },
+
+    back() {
+      ctx.nav.pop(1)
+    },
+  }
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { fakeCtx } from '@/testing/fakeCtx'
+import { BAD_ADDRESS, createWebPage, NO_ADDRESS, UNSAFE_ADDRESS } from './screen'
+
+function open(query: Record<string, string>) {
+  const t = fakeCtx()
+  const s = createWebPage(t.ctx)
+  s.onLoad(query)
+  return { t, s }
+}
+
+describe('query forms and the back button', () => {
+  it.each([
+    ['url only', { url: 'https://pay.test/order/1?a=1&b=2' }, 'https://pay.test/order/1?a=1&b=2', { op: 'pop', count: 1 }],
+    ['info with way 1', { info: JSON.stringify({ url: 'https://a.test/', way: 1 }) }, 'https://a.test/', { op: 'switchTab', path: '/pages/index/index' }],
+    ['info with way "1"', { info: JSON.stringify({ url: 'https://a.test/', way: '1' }) }, 'https://a.test/', { op: 'switchTab', path: '/pages/index/index' }],
+    ['info with way 0', { info: JSON.stringify({ url: 'https://a.test/', way: 0 }) }, 'https://a.test/', { op: 'pop', count: 1 }],
+    ['info without way', { info: JSON.stringify({ url: 'https://a.test/' }) }, 'https://a.test/', { op: 'pop', count: 1 }],
+    ['info takes the place of url', { url: 'https://b.test/', info: JSON.stringify({ url: 'https://a.test/', way: 1 }) }, 'https://a.test/', { op: 'switchTab', path: '/pages/index/index' }],
+    ['info that is not JSON', { info: '{url:' }, '', { op: 'pop', count: 1 }],
+  ])('%s', (_name, query, url, back) => {
+    const { t, s } = open(query)
+    expect(s.state.url).toBe(url)
+    s.onNavBack()
+    expect(t.nav.log).toEqual([back])
+  })
+})
+
+describe('only http and https addresses open', () => {
+  it.each([
+    ['http://127.0.0.1:8780/sandbox/pay/JY1', null],
+    ['https://pay.test/?x=%E4%BD%A0', null],
+    ['HTTPS://PAY.TEST/', null],
+    ['', NO_ADDRESS],
+    ['   ', NO_ADDRESS],
+    ['javascript:alert(document.cookie)', UNSAFE_ADDRESS],
+    [' JavaScript:alert(1)', UNSAFE_ADDRESS],
+    ['data:text/html,<script>alert(1)</script>', UNSAFE_ADDRESS],
+    ['file:///etc/passwd', UNSAFE_ADDRESS],
+    ['http%3A%2F%2Fpay.test%2F', BAD_ADDRESS],
+    ['//pay.test/order', BAD_ADDRESS],
+    ['pay.test/order', BAD_ADDRESS],
+    ['http://', BAD_ADDRESS],
+  ])('%j → %s', (url, problem) => {
+    const { s } = open({ url })
+    expect(s.state.problem).toBe(problem)
+    expect(s.state.loading).toBe(problem === null)
+  })
+
+  it('an address inside info is checked the same way', () => {
+    const { s } = open({ info: JSON.stringify({ url: 'javascript:alert(1)', way: 1 }) })
+    expect(s.state.problem).toBe(UNSAFE_ADDRESS)
+  })
+})

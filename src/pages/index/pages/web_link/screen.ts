@@ -1,0 +1,57 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { parseRecord } from '@/common/reply'
+
+export const NO_ADDRESS = '页面地址为空，无法打开'
+export const BAD_ADDRESS = '页面地址无效，无法打开'
+export const UNSAFE_ADDRESS = '仅支持打开 http 或 https 网页'
+
+/** Why an address is not opened in the web view, or null when it may be. */
+export function addressProblem(url: string): string | null {
+  if (url.trim() === '') return NO_ADDRESS
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return BAD_ADDRESS
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? null : UNSAFE_ADDRESS
+}
+
+export function createWebPage(ctx: Ctx) {
+  const state = reactive({
+    url: '',
+    /** 1: the back button returns to the fuel tab; anything else pops one screen. */
+    way: 0,
+    /** Shown instead of the page when the address may not be opened. */
+    problem: null as string | null,
+    /** Until the page has loaded. */
+    loading: true,
+  })
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      if (query.info !== undefined) {
+        const record = parseRecord<{ url: unknown; way: unknown }>(query.info)
+        state.url = typeof record.url === 'string' ? record.url : ''
+        const way = Number(record.way)
+        state.way = Number.isFinite(way) ? way : 0
+      } else {
+        state.url = query.url ?? ''
+      }
+      state.problem = addressProblem(state.url)
+      state.loading = state.problem === null
+    },
+
+    loaded() {
+      state.loading = false
+    },
+
+    onNavBack() {
+      if (state.way === 1) ctx.nav.switchTab('/pages/index/index')
+      else ctx.nav.pop(1)
+    },
+  }
+}

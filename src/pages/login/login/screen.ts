@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { checkMobile } from '@/common/forms'
+import { isOk } from '@/common/reply'
+
+interface LoginReply {
+  userinfo?: { user_token?: string | number; id?: string | number }
+}
+
+export const LOADING_MS = 500
+export const EMPTY_PASSWORD_MS = 400
+export const RESULT_MS = 600
+/** How long after the success toast appears the fuel tab opens. */
+export const SWITCH_DELAY_MS = 500
+
+export function createLoginScreen(ctx: Ctx) {
+  const state = reactive({ mobile: '', password: '' })
+
+  return {
+    state,
+
+    login() {
+      const mobileProblem = checkMobile(state.mobile)
+      if (mobileProblem) return ctx.ui.toast(mobileProblem)
+      if (state.password === '') return ctx.ui.typed('密码不能为空', 'default', EMPTY_PASSWORD_MS)
+      void ctx.api
+        .post<LoginReply>('login.user_name_login', { mobile: state.mobile, password: state.password })
+        .then((reply) => {
+          if (!isOk(reply)) return ctx.ui.typed(reply.msg, 'default', RESULT_MS)
+          // Stored first, so the fuel tab's first requests already carry the new token.
+          const info = reply.data?.userinfo ?? {}
+          ctx.storage.set('USERINFO', String(info.user_token ?? ''))
+          ctx.storage.set('id', String(info.id ?? ''))
+          ctx.ui.typed(reply.msg, 'success', RESULT_MS)
+          setTimeout(() => ctx.nav.switchTab('/pages/index/index'), SWITCH_DELAY_MS)
+        })
+    },
+
+    openForget() {
+      ctx.ui.loading(LOADING_MS)
+      ctx.nav.push('/pages/login/forget')
+    },
+
+    openRegister() {
+      ctx.ui.loading(LOADING_MS)
+      ctx.nav.push('/pages/login/regist')
+    },
+  }
+}
