@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
 
 const buildId = String(Date.now())
 const sandbox = `http://127.0.0.1:${process.env.VELMORA_PORT ?? 8780}`
@@ -15,7 +16,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), versionFile()],
+    plugins: [vue(), components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), versionFile(), iconClassesOnly()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __BUILD_ID__: JSON.stringify(buildId) },
     server: { proxy: { '/api': sandbox, '/static': sandbox, '/sandbox': sandbox } },
@@ -30,6 +31,18 @@ function versionFile() {
     generateBundle(this: { emitFile(f: { type: 'asset'; fileName: string; source: string }): void }) {
       const source = JSON.stringify({ name: '1.3.9', code: 139, build: buildId })
       this.emitFile({ type: 'asset', fileName: 'version.json', source })
+    },
+  }
+}
+
+/** The icon styles that the kit's components import, without the inline font (see src/app/iconFont.ts). */
+function iconClassesOnly() {
+  return {
+    name: 'icon-classes-only',
+    enforce: 'pre' as const,
+    load(id: string) {
+      if (!id.endsWith('/vant/es/icon/index.css')) return null
+      return readFileSync(id, 'utf8').replace(/@font-face\{[^}]*\}/g, '')
     },
   }
 }

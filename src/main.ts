@@ -51,3 +51,4 @@ void startUp({
 })
 host.start()
 app.mount('#app')
+requestAnimationFrame(() => void import('./app/iconFont'))
