@@ -42,7 +42,7 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const server = await buildServer({
     dbFile: join(dir, 'sandbox.db'),
-    distDir: resolve('dist'),
+    distDir: resolve(process.env.VELMORA_DIST ?? 'dist'),
     tokenTtlSeconds: opts.tokenTtlSeconds,
   })
   await server.listen({ host: '127.0.0.1', port: 0 })
