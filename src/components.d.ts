@@ -12,11 +12,16 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     GradeBar: typeof import('./components/GradeBar.vue')['default']
+    LoadMore: typeof import('./components/LoadMore.vue')['default']
+    PayMethods: typeof import('./components/PayMethods.vue')['default']
     StationRow: typeof import('./components/StationRow.vue')['default']
     TopBar: typeof import('./components/TopBar.vue')['default']
     VanButton: typeof import('vant/es')['Button']
+    VanCellGroup: typeof import('vant/es')['CellGroup']
     VanEmpty: typeof import('vant/es')['Empty']
+    VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
+    VanLoading: typeof import('vant/es')['Loading']
     VanNavBar: typeof import('vant/es')['NavBar']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']

@@ -6,6 +6,7 @@ import { browserClipboard } from './clipboard'
 import { browserImagePicker } from './images'
 import { browserRuntime, platformOf } from './runtime'
 import { vantUi } from './ui'
+import { browserPayment } from './payment'
 
 /** The phone-platform services as the browser offers them. */
 export function browserPlatform() {
@@ -18,5 +19,6 @@ export function browserPlatform() {
     images: browserImagePicker(),
     runtime: browserRuntime(),
     ui: vantUi(),
+    payment: browserPayment(),
   }
 }

@@ -25,6 +25,9 @@ export interface Ui {
   closeToast(): void
 }
 
+/** The toast control's own duration, for typed toasts that keep it. */
+export const TOAST_MS = 1500
+
 const vantType = { default: 'text', success: 'success', warning: 'fail', error: 'fail' } as const
 
 export function vantUi(): Ui {

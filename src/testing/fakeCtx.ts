@@ -10,6 +10,7 @@ import type { Position } from '@/platform/location'
 import type { MapTarget } from '@/platform/map'
 import type { PickedImage } from '@/platform/images'
 import type { PlatformName } from '@/platform/runtime'
+import type { PayOutcome, PayRequest } from '@/platform/payment'
 import type { Query } from '@/platform/host'
 import type { AppNav, Ctx } from '@/app/context'
 
@@ -161,6 +162,8 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
   let clipboardWorks = true
   const picks: PickedImage[][] = []
   const runtimeCalls: string[] = []
+  const payments: PayRequest[] = []
+  let payOutcomes: (PayOutcome | Promise<PayOutcome>)[] = []
 
   const ctx: Ctx = {
     api: createClient({
@@ -202,6 +205,14 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
       replaceWith: (url) => void runtimeCalls.push(`replace:${url}`),
     },
     metrics: {},
+    payment: {
+      pay(request) {
+        payments.push(request)
+        const next = payOutcomes.length > 1 ? payOutcomes.shift() : payOutcomes[0]
+        if (next === undefined) throw new Error('no payment outcome scripted')
+        return Promise.resolve(next)
+      },
+    },
   }
 
   return {
@@ -218,6 +229,13 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
     breakClipboard: () => void (clipboardWorks = false),
     picks,
     runtimeCalls,
+    /** The requests handed to the payment service, oldest first. */
+    payments,
+    /**
+     * Scripts what the payment service reports, replacing earlier outcomes: each payment takes
+     * the next one (a promise stays pending until the test settles it), the last one repeats.
+     */
+    payWith: (...outcomes: (PayOutcome | Promise<PayOutcome>)[]) => void (payOutcomes = outcomes),
   }
 }
 

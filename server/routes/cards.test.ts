@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Endpoint } from '../../src/common/endpoints'
+import { DEMO_MEMBER } from '../demo'
+import { startServer, type TestServer } from '../test-server'
+import { demoCards } from './cards'
+
+let s: TestServer
+let token: string
+beforeAll(async () => {
+  s = await startServer()
+  token = s.tokenFor(DEMO_MEMBER.mobile)
+})
+afterAll(() => s.close())
+
+const cards = demoCards()
+const balance = async (t = token) => Number((await s.call('user.user', {}, t)).body.data.user_money)
+const redeem = (number: string, password: string, t = token) => s.call('user.use_qrcode', { number, password }, t)
+
+describe('redemption', () => {
+  it('stores the seeded cards with hashed passwords only', () => {
+    const stored = s.app.db.prepare('SELECT password_hash FROM card_codes').pluck().all() as string[]
+    expect(stored).toHaveLength(cards.length)
+    expect(stored.every((h) => h.startsWith('scrypt:'))).toBe(true)
+    expect(stored.join()).not.toContain(cards[0].password)
+  })
+
+  it('a card adds its value once; the second try, by anyone, is refused', async () => {
+    const [card] = cards
+    const before = await balance()
+    expect((await redeem(` ${card.number} `, card.password)).body).toEqual({ code: 1, msg: '激活成功，已充值加油优惠金100.00元', data: null })
+    expect(await balance()).toBeCloseTo(before + 100, 2)
+    const other = s.tokenFor(s.app.db.prepare('SELECT mobile FROM members WHERE id = 2').pluck().get() as string)
+    for (const t of [token, other]) expect((await redeem(card.number, card.password, t)).body).toEqual({ code: 0, msg: '该卡密已被使用', data: null })
+    expect(await balance()).toBeCloseTo(before + 100, 2)
+  })
+
+  it('two redemptions at once add the value once', async () => {
+    const card = cards[1]
+    const before = await balance()
+    const answers = await Promise.all([redeem(card.number, card.password), redeem(card.number, card.password)])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
+    expect(await balance()).toBeCloseTo(before + card.value / 100, 2)
+  })
+
+  it.each([
+    ['an unknown number', 'VK0000', cards[2].password, '卡号或卡密错误'],
+    ['a wrong password', cards[2].number, '00000000', '卡号或卡密错误'],
+    ['a used card with a wrong password', cards[0].number, '00000000', '卡号或卡密错误'],
+    ['no number', '', 'x', '卡号不能为空'],
+    ['no password', cards[2].number, '', '卡密密码不能为空'],
+  ])('refuses %s', async (_n, number, password, msg) => {
+    const before = await balance()
+    expect((await redeem(number, password)).body).toEqual({ code: 0, msg, data: null })
+    expect(await balance()).toBe(before)
+  })
+})
+
+describe('application', () => {
+  it('lists the denominations', async () => {
+    expect((await s.call('user.cardList')).body.data).toEqual([
+      { id: 1, name: '100元加油卡' },
+      { id: 2, name: '200元加油卡' },
+      { id: 3, name: '500元加油卡' },
+    ])
+  })
+
+  it.each([
+    [{ id: 2, num: '3' }, { code: 1, msg: '申请成功' }],
+    [{ num: 1 }, { code: 0, msg: '请选择面额' }],
+    [{ id: 9, num: 1 }, { code: 0, msg: '面额不存在' }],
+    [{ id: 1, num: 0 }, { code: 0, msg: '数量不能为空' }],
+    [{ id: 1, num: '1.5' }, { code: 0, msg: '请填写正确的数量' }],
+    [{ id: 1, num: 101 }, { code: 0, msg: '单次最多申请100张' }],
+  ])('%j is answered %j', async (params, answer) => {
+    const count = () => s.app.db.prepare('SELECT COUNT(*) FROM card_applications').pluck().get() as number
+    const before = count()
+    expect((await s.call('user.apply', params, token)).body).toMatchObject(answer)
+    expect(count()).toBe(before + (answer.code === 1 ? 1 : 0))
+  })
+})
+
+it.each<Endpoint>(['user.use_qrcode', 'user.apply'])('%s answers -201 signed out', async (name) => {
+  expect((await s.call(name, { number: cards[3].number, password: cards[3].password, id: 1, num: 1 })).body.code).toBe(-201)
+})

@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { busyGuard } from '@/common/guards'
+import { isOk } from '@/common/reply'
+import { TOAST_MS } from '@/platform/ui'
+
+export interface Denomination {
+  id: number | string
+  name: string
+}
+
+export const EMPTY_MS = 400
+export const LEAVE_MS = 1500
+
+/** Card application: a denomination from the service's list and how many cards are wanted. */
+export function createCardApplication(ctx: Ctx) {
+  const state = reactive({
+    kamiList: [] as Denomination[],
+    currentIndex: 0,
+    id: undefined as Denomination['id'] | undefined,
+    value: 1 as number | string,
+  })
+  const guard = busyGuard()
+
+  return {
+    state,
+    busy: guard.busy,
+
+    /** Every show chooses the first denomination of a fresh list; the number typed stays. */
+    onShow() {
+      state.currentIndex = 0
+      void ctx.api.post<Denomination[] | null>('user.cardList').then((r) => {
+        state.kamiList = Array.isArray(r.data) ? r.data : []
+        if (state.kamiList.length) state.id = state.kamiList[0].id
+      })
+    },
+
+    choose(index: number) {
+      state.currentIndex = index
+      state.id = state.kamiList[index].id
+    },
+
+    submit() {
+      if (state.value === '' || Number(state.value) === 0) return ctx.ui.typed('数量不能为空', 'warning', EMPTY_MS)
+      guard.run((done) => {
+        void ctx.api.post('user.apply', { id: state.id, num: state.value }, { onFail: done }).then((r) => {
+          if (!isOk(r)) {
+            done()
+            return ctx.ui.typed(String(r.msg ?? ''), 'warning', TOAST_MS)
+          }
+          // The screen leaves; until then further taps would apply again.
+          ctx.ui.typed('您已申请成功,请耐心等待平台联系', 'success', TOAST_MS)
+          setTimeout(() => ctx.nav.switchTab('/pages/user/user'), LEAVE_MS)
+        })
+      })
+    },
+
+    back() {
+      ctx.nav.switchTab('/pages/user/user')
+    },
+  }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest'
+import { browserPayment, nativeBridge, sandboxCashier, SANDBOX_APP_ID, type PayRequest } from './payment'
+
+const NOTIFY = 'http://127.0.0.1:8780/sandbox/notify'
+const wx = (info: unknown): PayRequest => ({ provider: 'wxpay', orderInfo: info, nonce: 'n', package: 'Sign=WXPay', signature: 's', timestamp: '1' })
+const ali = (text: unknown): PayRequest => ({ provider: 'alipay', orderInfo: text })
+const SANDBOX_WX = wx({ appid: SANDBOX_APP_ID, notify_url: NOTIFY, out_trade_no: 'CZ1', sign: 's' })
+const SANDBOX_ALI = ali(`app_id=${SANDBOX_APP_ID}&notify_url=${encodeURIComponent(NOTIFY)}&sign=s`)
+
+function cashier(answer: boolean, notified = true) {
+  const ask = vi.fn(async () => answer)
+  const notify = vi.fn(async () => notified)
+  return { ask, notify, service: sandboxCashier({ ask, notify }) }
+}
+
+describe('sandbox cashier', () => {
+  it.each([
+    ['WeChat Pay', SANDBOX_WX, 'wxpay'],
+    ['Alipay', SANDBOX_ALI, 'alipay'],
+  ] as const)('%s: "支付成功" tells the sandbox, which decides the outcome', async (_n, request, provider) => {
+    const paid = cashier(true)
+    expect(await paid.service.pay(request)).toBe('success')
+    expect(paid.ask).toHaveBeenCalledWith(provider)
+    expect(paid.notify).toHaveBeenCalledWith(NOTIFY, { provider, payload: request.orderInfo })
+
+    const refused = cashier(true, false)
+    expect(await refused.service.pay(request)).toBe('failure')
+  })
+
+  it('"支付失败" fails without telling anyone', async () => {
+    const c = cashier(false)
+    expect(await c.service.pay(SANDBOX_WX)).toBe('failure')
+    expect(c.notify).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refused parameter request', wx(null)],
+    ['real WeChat Pay parameters', wx({ appid: 'wx8888888888888888', notify_url: NOTIFY })],
+    ['a real Alipay order text', ali(`app_id=2021000000000000&notify_url=${encodeURIComponent(NOTIFY)}`)],
+    ['a report address that is not http(s)', wx({ appid: SANDBOX_APP_ID, notify_url: 'javascript:alert(1)' })],
+    ['no report address', ali(`app_id=${SANDBOX_APP_ID}`)],
+    ['Alipay given an object', ali({ app_id: SANDBOX_APP_ID, notify_url: NOTIFY })],
+  ])('%s fails at once, without the pop-up', async (_n, request) => {
+    const c = cashier(true)
+    expect(await c.service.pay(request)).toBe('failure')
+    expect(c.ask).not.toHaveBeenCalled()
+    expect(c.notify).not.toHaveBeenCalled()
+  })
+})
+
+describe('native bridge', () => {
+  it.each([
+    ['"success"', async () => 'success', 'success'],
+    ['anything else', async () => 'cancel', 'failure'],
+    ['a rejection', async () => Promise.reject(new Error('no app')), 'failure'],
+  ])('the shell reporting %s is a %s', async (_n, pay, outcome) => {
+    const shell = { pay: vi.fn(pay) }
+    expect(await nativeBridge(shell).pay(SANDBOX_ALI)).toBe(outcome)
+    expect(shell.pay).toHaveBeenCalledWith(SANDBOX_ALI)
+  })
+})
+
+describe('in the browser', () => {
+  it('a shell that injected its bridge pays, also when it arrived after start', async () => {
+    const win = {} as Window & { velmoraShell?: { pay: (r: PayRequest) => Promise<unknown> } }
+    const service = browserPayment(win)
+    win.velmoraShell = { pay: vi.fn(async () => 'success') }
+    expect(await service.pay(SANDBOX_WX)).toBe('success')
+    expect(win.velmoraShell.pay).toHaveBeenCalledWith(SANDBOX_WX)
+  })
+})

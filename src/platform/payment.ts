@@ -1,0 +1,131 @@
+import { createApp, h } from 'vue'
+
+export type PayProvider = 'wxpay' | 'alipay'
+export type PayOutcome = 'success' | 'failure'
+
+/**
+ * One payment as the back end prepared it. The values are passed through untouched: WeChat Pay
+ * gets the back end's whole parameter object as `orderInfo` plus four of its members, Alipay the
+ * signed order text.
+ */
+export type PayRequest =
+  | { provider: 'wxpay'; orderInfo: unknown; nonce: unknown; package: unknown; signature: unknown; timestamp: unknown }
+  | { provider: 'alipay'; orderInfo: unknown }
+
+/** The phone's payment services. Resolves with the provider's report; it never rejects. */
+export interface PaymentService {
+  pay(request: PayRequest): Promise<PayOutcome>
+}
+
+/**
+ * What a phone shell injects as `window.velmoraShell` so that the app pays with the phone's own
+ * WeChat Pay and Alipay services. `pay` receives the request above unchanged and resolves with
+ * "success" once the provider reports the payment done. Anything else it resolves with, and any
+ * rejection, counts as a failure (a cancelled payment included).
+ */
+export interface ShellBridge {
+  pay(request: PayRequest): Promise<unknown>
+}
+
+export function nativeBridge(shell: ShellBridge): PaymentService {
+  return {
+    async pay(request) {
+      try {
+        return (await shell.pay(request)) === 'success' ? 'success' : 'failure'
+      } catch {
+        return 'failure'
+      }
+    },
+  }
+}
+
+/** The app id the sandbox back end signs its parameters with; real parameters carry a real one. */
+export const SANDBOX_APP_ID = 'velmora-sandbox'
+
+export interface CashierDeps {
+  /** Shows the cashier pop-up; resolves true for "支付成功", false for "支付失败" or a dismissal. */
+  ask(provider: PayProvider): Promise<boolean>
+  /** Posts a JSON body; resolves true when the sandbox answered code 1. */
+  notify(url: string, body: unknown): Promise<boolean>
+}
+
+/** The sandbox fields of a request: where to report the payment and what to send; null when not the sandbox's. */
+export function sandboxNotice(request: PayRequest): { url: string; body: unknown } | null {
+  let appId: unknown
+  let url: unknown
+  if (request.provider === 'wxpay') {
+    const info = request.orderInfo
+    if (!info || typeof info !== 'object') return null
+    ;({ appid: appId, notify_url: url } = info as Record<string, unknown>)
+  } else {
+    if (typeof request.orderInfo !== 'string') return null
+    const fields = new URLSearchParams(request.orderInfo)
+    appId = fields.get('app_id')
+    url = fields.get('notify_url')
+  }
+  if (appId !== SANDBOX_APP_ID || typeof url !== 'string' || !/^https?:\/\//i.test(url)) return null
+  return { url, body: { provider: request.provider, payload: request.orderInfo } }
+}
+
+/**
+ * The browser's stand-in for the phone's payment services: the member plays the provider in a
+ * pop-up, and a "支付成功" is reported to the sandbox back end the way a provider notifies a
+ * merchant. Only the back end marks the order paid. Parameters that are not the sandbox's cannot
+ * be paid here and fail at once.
+ */
+export function sandboxCashier({ ask, notify }: CashierDeps): PaymentService {
+  return {
+    async pay(request) {
+      const notice = sandboxNotice(request)
+      if (!notice) return 'failure'
+      if (!(await ask(request.provider))) return 'failure'
+      return (await notify(notice.url, notice.body)) ? 'success' : 'failure'
+    },
+  }
+}
+
+async function postJson(url: string, body: unknown): Promise<boolean> {
+  try {
+    const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    const reply = (await res.json()) as { code?: unknown }
+    return res.ok && Number(reply.code) === 1
+  } catch {
+    return false
+  }
+}
+
+async function showCashier(provider: PayProvider): Promise<boolean> {
+  const { default: Cashier } = await import('./Cashier.vue')
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp({
+      render: () =>
+        h(Cashier, {
+          provider,
+          onDone: (paid: boolean) => {
+            resolve(paid)
+            // Let the pop-up slide away before it is removed.
+            setTimeout(() => {
+              app.unmount()
+              host.remove()
+            }, 300)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+type ShellWindow = Window & { velmoraShell?: Partial<ShellBridge> }
+
+/** Inside a phone shell its bridge pays; in a plain browser the sandbox cashier does. */
+export function browserPayment(win: ShellWindow = window): PaymentService {
+  const cashier = sandboxCashier({ ask: showCashier, notify: postJson })
+  return {
+    pay(request) {
+      const shell = win.velmoraShell
+      return typeof shell?.pay === 'function' ? nativeBridge(shell as ShellBridge).pay(request) : cashier.pay(request)
+    },
+  }
+}
