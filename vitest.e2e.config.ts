@@ -6,6 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: true,
+    // each journey runs a browser and a server; more at once than this only makes them all slow
+    maxWorkers: 4,
   },
 })

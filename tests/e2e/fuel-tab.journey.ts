@@ -17,6 +17,7 @@ async function listed(page: Page, act: () => Promise<unknown>) {
 }
 
 async function pullDown(page: Page) {
+  await page.locator('.van-overlay').waitFor({ state: 'hidden' })
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })

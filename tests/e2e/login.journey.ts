@@ -76,21 +76,20 @@ test('an expired login leads to the login screen 500 ms after the message; signi
     const { page } = j
     await j.openSignedIn('#/pages/index/index')
     await page.waitForTimeout(2100) // the token has expired
-    await screen(page, '/pages/index/index').locator('.station').first().click()
-    const detail = screen(page, '/pages/index/pages/detail')
-    await detail.getByRole('button', { name: '提交订单' }).waitFor()
 
     // When the message shows and when the login screen appears, as the page sees them.
-    await page.evaluate(() => {
+    await page.addInitScript(() => {
       const seen: Record<string, number> = {}
       ;(window as unknown as { seen: typeof seen }).seen = seen
       new MutationObserver(() => {
         if (!seen.toast && document.querySelector('.van-toast')?.textContent?.includes('登录已过期')) seen.toast = performance.now()
         if (!seen.login && document.querySelector('.frame[data-route="/pages/login/login"]')) seen.login = performance.now()
-      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+      }).observe(document, { childList: true, subtree: true, characterData: true })
     })
-    await detail.getByRole('button', { name: '提交订单' }).click()
+    // The fuel tab opens again with the stale token: its first requests are refused.
+    await page.reload()
     await expect.poll(() => topRoute(page)).toBe(LOGIN)
+    expect(await page.locator('.frame[data-route="/pages/login/login"]').count()).toBe(1)
     const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen)
     expect(seen.login - seen.toast).toBeGreaterThanOrEqual(450)
     expect(seen.login - seen.toast).toBeLessThan(1500)
