@@ -101,6 +101,13 @@ describe('station list', () => {
     expect(data.every((r) => r.gasName.includes(gasName))).toBe(true)
   })
 
+  it('a name search past its last page answers without a row list; its first page always has one', async () => {
+    const found = await list({ ...HERE, gasName: '朝阳路' })
+    const past = await list({ ...HERE, gasName: '朝阳路', page: Math.ceil(found.total / 10) + 1 })
+    expect(past).toEqual({ total: found.total, page: Math.ceil(found.total / 10) + 1 })
+    expect(await list({ ...HERE, gasName: '无此站' })).toEqual({ data: [], total: 0, page: 1 })
+  })
+
   it.each([
     ['page 0', { page: 0 }, '页码无效'],
     ['a page that is no number', { page: 'abc' }, '页码无效'],

@@ -105,7 +105,8 @@ function stationList(db: Db, p: Params, req: FastifyRequest) {
   }
   const total = (db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number)
   const offset = (page - 1) * listRows
-  if (offset >= total) return { data: [], total, page }
+  // The search takes a later page without a row list as the end of its results.
+  if (offset >= total) return name && page > 1 ? { total, page } : { data: [], total, page }
 
   const order = [sortType === '2' && 'g.price_member', here && 'distance', 's.id'].filter(Boolean).join(', ')
   const rows = db

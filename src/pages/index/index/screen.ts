@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { inAppRoute } from '@/app/links'
-import { rowsOf } from '@/common/reply'
-import { SORT_TABS, type Station } from '@/common/stations'
+import { stationListRules, stationListState } from '@/common/stationList'
+import type { Station } from '@/common/stations'
 
 export interface Banner {
   thumb: string
@@ -55,45 +55,11 @@ export function createFuelTab(ctx: Ctx) {
     swiperList: [] as Banner[],
     fouriconLists: BUILT_IN_NAV as NavEntry[],
     goodsList: [] as Good[],
-    stationList: [] as Station[],
-    current: 0,
-    sort_type: '1' as '1' | '2',
-    page: 1,
-    list_rows: 10,
-    type: 1,
-    oilName: '92#',
-    show: false,
-    longitude: '' as number | '',
-    latitude: '' as number | '',
+    ...stationListState(),
     locate: true,
   })
-
-  // Emptying the list starts a new generation; answers asked for by an older one are dropped,
-  // so a slow page of the previous sort or grade never lands in the new list.
-  let generation = 0
-  function resetList() {
-    generation++
-    state.stationList = []
-  }
-
-  function requestList(params: { page: number; sort_type: string }) {
-    const asked = generation
-    void ctx.api
-      .post('index.indexList', {
-        page: params.page,
-        list_rows: state.list_rows,
-        sort_type: params.sort_type,
-        longitude: state.longitude,
-        latitude: state.latitude,
-        type: state.type,
-        oilName: state.oilName,
-        user_id: ctx.storage.get('id') ?? '',
-      })
-      .then((reply) => {
-        const rows = rowsOf<Station>(reply)
-        if (rows && asked === generation) state.stationList.push(...rows)
-      })
-  }
+  const list = stationListRules(ctx, state)
+  const { resetList, requestList } = list
 
   let shownBefore = false
 
@@ -130,31 +96,10 @@ export function createFuelTab(ctx: Ctx) {
       requestList({ page: 1, sort_type: '1' })
     },
 
-    onReachBottom() {
-      state.page++
-      state.list_rows = 10
-      requestList({ page: state.page, sort_type: state.current === 0 ? '1' : '2' })
-    },
-
-    chooseSort(index: 0 | 1) {
-      state.page = 1
-      state.current = index
-      resetList()
-      state.sort_type = SORT_TABS[index].code
-      requestList({ page: 1, sort_type: state.sort_type })
-    },
-
-    openGrades() {
-      state.show = true
-    },
-
-    chooseGrade(grade: string) {
-      state.page = 1
-      state.show = false
-      state.oilName = grade
-      resetList()
-      requestList({ page: 1, sort_type: state.sort_type })
-    },
+    onReachBottom: list.onReachBottom,
+    chooseSort: list.chooseSort,
+    openGrades: list.openGrades,
+    chooseGrade: list.chooseGrade,
 
     openSearch() {
       ctx.nav.push('/pages/index/pages/search')
@@ -197,13 +142,6 @@ export function createFuelTab(ctx: Ctx) {
       ctx.nav.push('/pages/index/pages/detail', { gasId: station.gasId, name: state.oilName })
     },
 
-    goThere(station: Station) {
-      ctx.map.open({
-        latitude: station.gasAddressLatitude,
-        longitude: station.gasAddressLongitude,
-        name: station.gasName,
-        scale: 15,
-      })
-    },
+    goThere: list.goThere,
   }
 }
