@@ -22,3 +22,8 @@ export function parseRecord<T extends object>(text: string | undefined): Partial
     return {}
   }
 }
+
+/** What an answer carries as a list; anything that is not a list reads as none. */
+export function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : []
+}
