@@ -3,11 +3,8 @@ import type { Ctx } from '@/app/context'
 import { inAppRoute } from '@/app/links'
 import { stationListRules, stationListState } from '@/common/stationList'
 import type { Station } from '@/common/stations'
-
-export interface Banner {
-  thumb: string
-  href: string
-}
+import { listOf } from '@/common/reply'
+import { openBanner, openProduct, type Banner, type Good } from '@/common/goods'
 
 /** A navigation icon; the built-in ones carry `img`, `txt` and `id` until the back end's list arrives. */
 export interface NavEntry {
@@ -18,14 +15,6 @@ export interface NavEntry {
   id?: number
   img?: string
   txt?: string
-}
-
-export interface Good {
-  id: string | number
-  thumb: string
-  name: string
-  new_price: string | number
-  old_price: string | number
 }
 
 export const BUILT_IN_NAV: NavEntry[] = [
@@ -44,8 +33,6 @@ const BUILT_IN_TARGETS: Record<number, '/pages/index/comeOn' | '/pages/user/page
   5: '/pages/user/pages/teach',
 }
 
-/** What an answer carries as its list; anything that is not a list shows as none. */
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export const LOADING_MS = 500
 export const PULL_DOWN_WAIT_MS = 1000
@@ -110,9 +97,7 @@ export function createFuelTab(ctx: Ctx) {
       ctx.nav.push('/pages/user/pages/noticePages')
     },
 
-    openBanner(banner: Banner) {
-      if (banner.href) ctx.nav.push('/pages/index/pages/web_link', { url: banner.href })
-    },
+    openBanner: (banner: Banner) => openBanner(ctx, banner),
 
     openNav(entry: NavEntry) {
       if (entry.href === undefined && entry.txt !== undefined) {
@@ -132,10 +117,7 @@ export function createFuelTab(ctx: Ctx) {
       }
     },
 
-    openGood(good: Good) {
-      ctx.ui.loading(LOADING_MS)
-      ctx.nav.push('/pages/shopping/pages/detail', { id: good.id })
-    },
+    openGood: (good: Good) => openProduct(ctx, good.id),
 
     openStation(station: Station) {
       ctx.ui.loading(LOADING_MS)
