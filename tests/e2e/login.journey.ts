@@ -74,9 +74,6 @@ test('an expired login leads to the login screen 500 ms after the message; signi
   const j = await startJourney({ tokenTtlSeconds: 1 })
   try {
     const { page } = j
-    await j.openSignedIn('#/pages/index/index')
-    await page.waitForTimeout(2100) // the token has expired
-
     // When the message shows and when the login screen appears, as the page sees them.
     await page.addInitScript(() => {
       const seen: Record<string, number> = {}
@@ -86,7 +83,15 @@ test('an expired login leads to the login screen 500 ms after the message; signi
         if (!seen.login && document.querySelector('.frame[data-route="/pages/login/login"]')) seen.login = performance.now()
       }).observe(document, { childList: true, subtree: true, characterData: true })
     })
-    // The fuel tab opens again with the stale token: its first requests are refused.
+    // A login that has run out, still stored on the phone.
+    const { token, id } = await j.login()
+    await page.waitForTimeout(1500)
+    await page.goto(j.base)
+    await page.evaluate(([t, i]) => {
+      localStorage.setItem('USERINFO', JSON.stringify(t))
+      localStorage.setItem('id', JSON.stringify(i))
+    }, [token, id])
+    // The fuel tab opens with the stale token: its first requests are refused.
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe(LOGIN)
     expect(await page.locator('.frame[data-route="/pages/login/login"]').count()).toBe(1)
