@@ -62,6 +62,7 @@ export interface Context {
   db: Db
   on: Registry['on']
   tokenTtlSeconds: number
+  uploadDir: string
 }
 
 export interface Module {

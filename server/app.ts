@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mountApi, NOT_FOUND, Registry, type Params } from './api'
@@ -12,6 +12,8 @@ export interface ServerOptions {
   /** The built app, served at "/". */
   distDir?: string
   tokenTtlSeconds?: number
+  /** Where uploaded pictures are stored; "uploads" beside the database by default. */
+  uploadDir?: string
   log?: boolean
 }
 
@@ -30,6 +32,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     db,
     on: registry.on.bind(registry),
     tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    uploadDir: opts.uploadDir ?? join(dirname(resolve(opts.dbFile)), 'uploads'),
   }
   for (const m of modules) m.register?.(ctx)
   mountApi(app, registry, refuseStaleToken)

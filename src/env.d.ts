@@ -3,4 +3,5 @@ declare const __BUILD_ID__: string
 
 interface ImportMetaEnv {
   readonly VITE_DOMAIN?: string
+  readonly VITE_IS_TEST?: string
 }

@@ -8,6 +8,15 @@ import { member } from './member'
 import { station } from './station'
 import { recharge } from './recharge'
 import { cards } from './cards'
+import { shop } from './shop'
+import { uploads } from './uploads'
+import { wallet } from './wallet'
+import { addresses } from './addresses'
+import { orders } from './orders'
+import { codes } from './codes'
+import { account } from './account'
+import { content } from './content'
+import { team } from './team'
 
 /** Every module of the sandbox, in migration order. A new area is one more entry here. */
-export const modules: Module[] = [members, auth, station, index, fuelPages, login, member, recharge, cards]
+export const modules: Module[] = [members, auth, station, index, fuelPages, login, member, recharge, cards, uploads, shop, addresses, orders, content, team, codes, account, wallet]

@@ -1,5 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { refuse } from '../api'
 import { dateTime, nowSeconds, yuan } from '../format'
+import { text } from '../params'
 
 // The sandbox's stand-in for WeChat Pay and Alipay: parameters in the shapes the phone's payment
 // services take, signed so that the notification the cashier forwards can be trusted.
@@ -10,6 +12,13 @@ export const NOTIFY_PATH = '/sandbox/notify'
 export const DEFAULT_PAY_SECRET = 'velmora-sandbox-pay-secret'
 
 export type Provider = 'wxpay' | 'alipay'
+
+/** The payment method an order request names; a refusal for anything else. */
+export function payMethodOf(v: unknown): Provider {
+  const method = text(v).trim()
+  if (method !== 'wxpay' && method !== 'alipay') refuse('请选择支付方式')
+  return method
+}
 
 /** The order being paid: its number, amount in cents and a subject line. */
 export interface Payable {

@@ -61,7 +61,7 @@ describe('ordering', () => {
   })
 
   it.each([
-    ['a mall order', { order_type: 1, shopArr: [], address: 1, pay_type: 'wxpay' }, '商城订单暂未开放'],
+    ['a mall order without goods', { order_type: 1, shopArr: [], address: 1, pay_type: 'wxpay' }, '请选择要购买的商品'],
     ['an unknown kind', { order_type: 3, product_id: 1, pay_type: 'wxpay' }, '订单类型错误'],
     ['no product', { order_type: 2, pay_type: 'wxpay' }, '请选择会员产品'],
     ['an unknown product', { order_type: 2, product_id: 99, pay_type: 'wxpay' }, '会员产品不存在'],

@@ -6,7 +6,8 @@ import type { Db } from '../db'
 import { dateTime, yuan } from '../format'
 import { optionalInt, text } from '../params'
 import type { Picture } from '../pictures'
-import { alipayOrderText, DEFAULT_PAY_SECRET, NOTIFY_PATH, readNotice, wxpayParams, type Payable } from './pay-sandbox'
+import { alipayOrderText, DEFAULT_PAY_SECRET, NOTIFY_PATH, payMethodOf, readNotice, wxpayParams, type Payable } from './pay-sandbox'
+import { createMallOrder, payableMallOrder, settleMallOrder } from './orders'
 
 // Membership products, the orders that buy them, and their payment in the sandbox.
 
@@ -44,12 +45,6 @@ function seedProducts(db: Db): void {
   products.forEach(([name, desc, money, addMoney], i) => insert.run(i + 1, name, desc, `/static/membership/${i + 1}.svg`, money, addMoney, i))
 }
 
-const payTypeOf = (v: unknown): string => {
-  const payType = text(v).trim()
-  if (payType !== 'wxpay' && payType !== 'alipay') refuse('请选择支付方式')
-  return payType
-}
-
 /** "CZ", the time to the second and 8 random digits. */
 const newOrderSn = () => `CZ${dateTime().replace(/\D/g, '')}${String(randomInt(0, 1e8)).padStart(8, '0')}`
 
@@ -64,16 +59,16 @@ function createMembershipOrder(db: Db, memberId: number, p: Params): string {
   db.prepare(
     `INSERT INTO recharge_orders (order_sn, member_id, product_id, product_name, money, add_money, pay_type, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(orderSn, memberId, product.id, product.name, product.money, product.add_money, payTypeOf(p.pay_type), UNPAID, dateTime())
+  ).run(orderSn, memberId, product.id, product.name, product.money, product.add_money, payMethodOf(p.pay_type), UNPAID, dateTime())
   return orderSn
 }
 
-/** The member's own unpaid order of that number, as the payment services are told about it. */
+/** The member's own unpaid order of that number (a membership or a mall order), as the payment services are told about it. */
 function payableOrder(db: Db, memberId: number, orderSn: unknown): Payable {
   const order = db.prepare('SELECT * FROM recharge_orders WHERE order_sn = ? AND member_id = ?').get(text(orderSn).trim(), memberId) as
     | RechargeOrder
     | undefined
-  if (!order) refuse('订单不存在')
+  if (!order) return payableMallOrder(db, memberId, text(orderSn).trim()) ?? refuse('订单不存在')
   if (order.status === PAID) refuse('订单已支付')
   return { order_sn: order.order_sn, money: order.money, subject: order.product_name }
 }
@@ -149,7 +144,7 @@ export const recharge: Module = {
     on('shop.add_order', (p, req) => {
       const member = requireMember(req)
       const kind = text(p.order_type).trim()
-      if (kind === '1') refuse('商城订单暂未开放')
+      if (kind === '1') return ok({ order_sn: createMallOrder(db, member.id, p, payMethodOf(p.pay_type)) }, '下单成功')
       if (kind !== '2') refuse('订单类型错误')
       return ok({ order_sn: createMembershipOrder(db, member.id, p) }, '下单成功')
     })
@@ -190,7 +185,7 @@ export const recharge: Module = {
     app.post(NOTIFY_PATH, (req, reply) => {
       const notice = readNotice(secret, req.body)
       if (!notice) return reply.code(400).send({ code: 0, msg: '签名错误', data: null })
-      if (!settle(db, notice.orderSn, notice.money, notice.provider)) {
+      if (!settle(db, notice.orderSn, notice.money, notice.provider) && !settleMallOrder(db, notice.orderSn, notice.money, notice.provider)) {
         return reply.code(400).send({ code: 0, msg: '订单不存在或金额不符', data: null })
       }
       return ok(null, 'success')

@@ -8,6 +8,7 @@ import type { Clipboard } from '@/platform/clipboard'
 import type { ImagePicker } from '@/platform/images'
 import type { Runtime } from '@/platform/runtime'
 import type { PaymentService } from '@/platform/payment'
+import type { ShareService } from '@/platform/share'
 import type { Query, ScreenHooks } from '@/platform/host'
 import type { Entry } from '@/platform/stack'
 import type { RoutePath, TabPath } from './routes'
@@ -38,6 +39,7 @@ export interface Ctx {
   runtime: Runtime
   metrics: Metrics
   payment: PaymentService
+  share: ShareService
 }
 
 export const CTX: InjectionKey<Ctx> = Symbol('ctx')

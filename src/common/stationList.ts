@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Ctx } from '@/app/context'
 import { rowsOf } from './reply'
 import { SORT_TABS, type Station } from './stations'
@@ -75,7 +76,8 @@ export function stationListRules(ctx: Ctx, state: StationListState) {
       )
       .then((reply) => {
         const rows = rowsOf<Station>(reply)
-        if (settle() && rows) state.stationList.push(...rows)
+        // rows are shown as received and never changed: no need to watch inside them
+        if (settle() && rows) state.stationList.push(...rows.map((row) => markRaw(row)))
       })
   }
 

@@ -7,6 +7,7 @@ import { browserImagePicker } from './images'
 import { browserRuntime, platformOf } from './runtime'
 import { vantUi } from './ui'
 import { browserPayment } from './payment'
+import { browserShare } from './share'
 
 /** The phone-platform services as the browser offers them. */
 export function browserPlatform() {
@@ -20,5 +21,6 @@ export function browserPlatform() {
     runtime: browserRuntime(),
     ui: vantUi(),
     payment: browserPayment(),
+    share: browserShare(),
   }
 }

@@ -11,6 +11,7 @@ import type { MapTarget } from '@/platform/map'
 import type { PickedImage } from '@/platform/images'
 import type { PlatformName } from '@/platform/runtime'
 import type { PayOutcome, PayRequest } from '@/platform/payment'
+import type { Download, SaveOutcome, ShareScene } from '@/platform/share'
 import type { Query } from '@/platform/host'
 import type { AppNav, Ctx } from '@/app/context'
 
@@ -164,6 +165,11 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
   const runtimeCalls: string[] = []
   const payments: PayRequest[] = []
   let payOutcomes: (PayOutcome | Promise<PayOutcome>)[] = []
+  const shares: { url: string; scene: ShareScene }[] = []
+  const downloads: string[] = []
+  let downloadAnswers: (Download | 'transport')[] = [{ status: 200, file: new Blob(['picture'], { type: 'image/png' }) }]
+  const albumFiles: Blob[] = []
+  let albumOutcome: SaveOutcome = 'saved'
 
   const ctx: Ctx = {
     api: createClient({
@@ -213,6 +219,22 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
         return Promise.resolve(next)
       },
     },
+    share: {
+      async shareImage(url, scene) {
+        shares.push({ url, scene })
+        return 'shared'
+      },
+      async download(url) {
+        downloads.push(url)
+        const next = downloadAnswers.length > 1 ? downloadAnswers.shift()! : downloadAnswers[0]
+        if (next === 'transport') throw new Error('no response')
+        return next
+      },
+      async saveToAlbum(file) {
+        albumFiles.push(file)
+        return albumOutcome
+      },
+    },
   }
 
   return {
@@ -236,6 +258,16 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
      * the next one (a promise stays pending until the test settles it), the last one repeats.
      */
     payWith: (...outcomes: (PayOutcome | Promise<PayOutcome>)[]) => void (payOutcomes = outcomes),
+    /** The pictures handed to the share sheet, oldest first. */
+    shares,
+    /** The addresses downloaded, oldest first. */
+    downloads,
+    /** Scripts the downloads (a status with its file, or no response); the last one repeats. By default a picture with 200. */
+    downloadWith: (...answers: (Download | 'transport')[]) => void (downloadAnswers = answers),
+    /** The files handed to the photo album, oldest first. */
+    albumFiles,
+    /** What the photo album reports for every save ('saved' by default). */
+    albumWith: (outcome: SaveOutcome) => void (albumOutcome = outcome),
   }
 }
 

@@ -37,13 +37,22 @@ test('tab switches keep each tab as it was', async () => {
 
 test('a deep link opens a pushed route with its query; the back button pops it', async () => {
   const { page } = j
-  await page.goto(`${j.base}#/pages/user/pages/news?type=a%26b%3Dc&grade=95%23`)
-  await expect.poll(() => topRoute(page)).toBe('/pages/user/pages/news?type=a&b=c&grade=95#')
-  const news = screen(page, '/pages/user/pages/news')
-  await expect.poll(() => news.locator('.van-nav-bar__title').innerText()).toBe('最新资讯')
-  await j.shot('placeholder')
+  await page.goto(`${j.base}#/pages/index/pages/detail?gasId=VM000001&name=95%23&note=a%26b%3Dc`)
+  await expect.poll(() => topRoute(page)).toBe('/pages/index/pages/detail?gasId=VM000001&name=95#&note=a&b=c')
+  const detail = screen(page, '/pages/index/pages/detail')
+  // "95#" arrived whole: the grade it names is the one chosen
+  await expect.poll(() => detail.locator('[aria-label="油号"] .detail__chip--on').innerText().catch(() => '')).toContain('95#')
+  await j.shot('deep-link')
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
-  await expect.poll(() => news.count()).toBe(0)
+  await expect.poll(() => detail.count()).toBe(0)
+  expect(await page.locator('.tabbar').isVisible()).toBe(true)
+})
+
+test('an address that names no screen opens the fuel tab', async () => {
+  const { page } = j
+  await page.goto(`${j.base}#/pages/nowhere?x=1`)
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
   expect(await page.locator('.tabbar').isVisible()).toBe(true)
 })

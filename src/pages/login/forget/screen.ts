@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { codeCountdown, IS_TEST } from '@/common/codes'
+import { checkMobile } from '@/common/forms'
+import { isOk } from '@/common/reply'
+
+export const CODE_MS = 500
+export const CHECK_MS = 400
+export const RESULT_MS = 600
+
+/** Password recovery by a text-message code to the member's number. */
+export function createForgetScreen(ctx: Ctx) {
+  const state = reactive({ mobile: '', code: '', password: '', passwords: '', txt: '获取验证码' })
+  const countdown = codeCountdown(() => (state.txt = '再次获验证码'))
+
+  function problem(): string | null {
+    if (state.code === '') return '验证码不能为空'
+    if (state.password === '') return '密码不能为空'
+    if (state.passwords === '') return '再次输入密码不能为空'
+    if (state.password !== state.passwords) return '两次输入密码不一样'
+    return null
+  }
+
+  return {
+    state,
+    countdown,
+
+    getCode() {
+      const mobileProblem = checkMobile(state.mobile)
+      if (mobileProblem) return ctx.ui.toast(mobileProblem)
+      void ctx.api.post('common.get_code', { mobile: state.mobile, type: 2, is_test: IS_TEST }).then((reply) => {
+        if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', CODE_MS)
+        ctx.ui.typed(String(reply.msg ?? ''), 'success', CODE_MS)
+        countdown.start()
+      })
+    },
+
+    submit() {
+      const mobileProblem = checkMobile(state.mobile)
+      if (mobileProblem) return ctx.ui.toast(mobileProblem)
+      const failed = problem()
+      if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
+      const { mobile, code, password, passwords } = state
+      void ctx.api.post('login.forgetPassword', { mobile, code, password, repassword: passwords }).then((reply) => {
+        if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', RESULT_MS)
+        ctx.ui.typed(String(reply.msg ?? ''), 'success', RESULT_MS, () => ctx.nav.push('/pages/login/login'))
+      })
+    },
+  }
+}

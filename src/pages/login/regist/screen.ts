@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { codeCountdown, IS_TEST } from '@/common/codes'
+import { checkMobile } from '@/common/forms'
+import { isOk } from '@/common/reply'
+
+export const CODE_MS = 500
+export const CHECK_MS = 400
+export const REGISTERED_MS = 2000
+export const REFUSED_MS = 600
+export const LOADING_MS = 500
+
+/** Registration from the app's login screen; done, it leads to the login screen. */
+export function createRegisterScreen(ctx: Ctx) {
+  const state = reactive({ mobile: '', code: '', password: '', passwords: '', invite_code: '', img_show: false })
+  const countdown = codeCountdown()
+
+  /** The first failing check's message, or null. */
+  function problem(): string | null {
+    if (state.code === '') return '验证码不能为空'
+    if (state.password === '') return '密码不能为空'
+    if (state.passwords === '') return '确认密码不能为空'
+    if (state.password !== state.passwords) return '两次输入密码不一样'
+    if (!state.img_show) return '请同意用户协议'
+    return null
+  }
+
+  return {
+    state,
+    countdown,
+
+    onLoad(query: Record<string, string>) {
+      state.invite_code = query.invite_code ?? ''
+    },
+
+    /** The number is judged by the service, not here. */
+    getCode() {
+      void ctx.api.post('common.get_code', { mobile: state.mobile, type: 1, is_test: IS_TEST }).then((reply) => {
+        if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', CODE_MS)
+        ctx.ui.typed(String(reply.msg ?? ''), 'success', CODE_MS)
+        countdown.start()
+      })
+    },
+
+    toggleAgreement() {
+      state.img_show = !state.img_show
+    },
+
+    /**
+     * 1 the registration agreement, 2 the privacy agreement. The titles lie on the agreement
+     * line, so a tap on one also switches the tick.
+     */
+    openAgreement(id: 1 | 2) {
+      state.img_show = !state.img_show
+      ctx.nav.push('/pages/login/xieyi', { id })
+    },
+
+    register() {
+      const mobileProblem = checkMobile(state.mobile)
+      if (mobileProblem) return ctx.ui.toast(mobileProblem)
+      const failed = problem()
+      if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
+      const { mobile, code, password, invite_code } = state
+      void ctx.api
+        .post('login.registerUser', { mobile, code, type: 1, password, client_id: '', invite_code, genre: 1 })
+        .then((reply) => {
+          if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', REFUSED_MS)
+          ctx.ui.typed(String(reply.msg ?? ''), 'default', REGISTERED_MS, () => ctx.nav.push('/pages/login/login'))
+        })
+    },
+
+    openLogin() {
+      ctx.ui.loading(LOADING_MS)
+      ctx.nav.push('/pages/login/login')
+    },
+  }
+}

@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { codeCountdown } from '@/common/codes'
+import { isOk } from '@/common/reply'
+
+export const CODE_MS = 3000
+export const CHECK_MS = 400
+export const REFUSED_MS = 2500
+export const NO_DOWNLOAD = '暂时无法打开下载页，请稍后再试'
+
+interface ServiceConfig {
+  ios_url?: unknown
+  android_url?: unknown
+}
+
+const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url)
+
+/**
+ * Registration reached by a link from outside the app, with the inviter's code; done, the page
+ * gives way to the app's download page for the phone.
+ */
+export function createWebRegisterScreen(ctx: Ctx) {
+  const state = reactive({ mobile: '', code: '', password: '', passwords: '', invite_code: '', img_show: true })
+  const countdown = codeCountdown()
+
+  function problem(): string | null {
+    if (state.mobile === '') return '手机号码不能为空'
+    if (state.code === '') return '验证码不能为空'
+    if (state.password === '') return '密码不能为空'
+    if (state.passwords === '') return '再次输入密码不能为空'
+    if (!state.img_show) return '请同意用户协议'
+    if (state.password !== state.passwords) return '两次输入密码不一样'
+    return null
+  }
+
+  function openDownload() {
+    void ctx.api.get<ServiceConfig | null>('common.config').then((reply) => {
+      const url = ctx.runtime.platformName() === 'ios' ? reply.data?.ios_url : reply.data?.android_url
+      if (isWebAddress(url)) ctx.runtime.replaceWith(url)
+      else ctx.ui.typed(NO_DOWNLOAD, 'default', REFUSED_MS)
+    })
+  }
+
+  return {
+    state,
+    countdown,
+
+    onLoad(query: Record<string, string>) {
+      state.invite_code = query.invite_code ?? ''
+    },
+
+    /** The count-down runs its full length whatever the answer. */
+    getCode() {
+      if (state.mobile === '') return ctx.ui.typed('手机号码不能为空', 'default', CODE_MS)
+      countdown.start()
+      void ctx.api
+        .post('common.get_code', { mobile: state.mobile, type: 1 })
+        .then((reply) => ctx.ui.typed(String(reply.msg ?? ''), 'default', CODE_MS))
+    },
+
+    toggleAgreement() {
+      state.img_show = !state.img_show
+    },
+
+    openAgreement(id: 1 | 2) {
+      state.img_show = !state.img_show
+      ctx.nav.push('/pages/login/xieyi', { id })
+    },
+
+    register() {
+      const failed = problem()
+      if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
+      const { mobile, code, password, invite_code } = state
+      void ctx.api.post('login.registerUser', { mobile, code, type: 1, password, invite_code }).then((reply) => {
+        if (isOk(reply)) openDownload()
+        else ctx.ui.typed(String(reply.msg ?? ''), 'default', REFUSED_MS)
+      })
+    },
+  }
+}

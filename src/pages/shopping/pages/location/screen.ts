@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import type { RoutePath } from '@/app/routes'
+import type { AddressRecord } from '@/common/address'
+import { latestOnly } from '@/common/guards'
+import { isOk } from '@/common/reply'
+
+export const LOADING_MS = 600
+export const DELETED_MS = 600
+/** Purposes of the list: choosing for the order confirmation ("0") or for the order detail ("1"). */
+export const FOR_ORDER_DETAIL = '1'
+
+/** The mall address list: choose an address for an order, or manage them. */
+export function createMallAddressList(ctx: Ctx) {
+  const state = reactive({
+    /** null: the answer carried no list (no rows and no note). */
+    list: [] as AddressRecord[] | null,
+    way: undefined as unknown,
+  })
+  const newest = latestOnly()
+
+  function load() {
+    const isNewest = newest()
+    void ctx.api.get<AddressRecord[] | null>('shop.addressList').then((reply) => {
+      if (isNewest()) state.list = Array.isArray(reply.data) ? reply.data : null
+    })
+  }
+
+  function open(path: RoutePath, query?: Record<string, string>) {
+    ctx.ui.loading(LOADING_MS)
+    ctx.nav.push(path, query)
+  }
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      if (query.way !== undefined) ctx.storage.set('way', query.way)
+    },
+
+    onShow() {
+      load()
+      state.way = ctx.storage.get('way')
+    },
+
+    choose(record: AddressRecord) {
+      const target = String(state.way) === FOR_ORDER_DETAIL ? '/pages/user/pages/orderDetial' : '/pages/shopping/pages/order'
+      open(target, { local: JSON.stringify(record) })
+    },
+
+    async remove(record: AddressRecord) {
+      if (!(await ctx.ui.dialog({ title: '提示', message: '确认删除该地址么？' }))) return
+      const reply = await ctx.api.get('shop.delAddress', { id: record.id })
+      // Only a deletion the back end made is shown as done.
+      ctx.ui.typed(String(reply.msg ?? ''), isOk(reply) ? 'success' : 'warning', DELETED_MS)
+      load()
+    },
+
+    edit(record: AddressRecord) {
+      open('/pages/shopping/pages/editlocal', { id: String(record.id ?? '') })
+    },
+
+    add() {
+      open('/pages/shopping/pages/addlocal')
+    },
+
+    back() {
+      ctx.nav.pop(1)
+    },
+  }
+}

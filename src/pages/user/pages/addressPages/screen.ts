@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import type { AddressRecord } from '@/common/address'
+import { latestOnly } from '@/common/guards'
+import { isOk } from '@/common/reply'
+
+export const LOADING_MS = 500
+export const DELETE_MS = 800
+
+/** The user centre's address management: the list, delete at once, edit and add in the address form. */
+export function createAddressManagement(ctx: Ctx) {
+  const state = reactive({ list: [] as AddressRecord[] })
+  const newest = latestOnly()
+
+  function load() {
+    const isNewest = newest()
+    void ctx.api.post<AddressRecord[] | null>('user.address_list').then((reply) => {
+      if (isNewest()) state.list = Array.isArray(reply.data) ? reply.data : []
+    })
+  }
+
+  return {
+    state,
+
+    onShow() {
+      load()
+    },
+
+    remove(record: AddressRecord) {
+      void ctx.api.post('user.del_address', { address_ids: record.address_id ?? '' }).then((reply) => {
+        if (isOk(reply)) ctx.ui.typed('删除成功', 'success', DELETE_MS, load)
+        else ctx.ui.typed(String(reply.msg ?? ''), 'default', DELETE_MS)
+      })
+    },
+
+    edit(record: AddressRecord) {
+      ctx.ui.loading(LOADING_MS)
+      ctx.nav.push('/pages/user/pages/addAddress', { info: JSON.stringify(record) })
+    },
+
+    add() {
+      ctx.ui.loading(LOADING_MS)
+      ctx.nav.push('/pages/user/pages/addAddress')
+    },
+
+    back() {
+      ctx.nav.pop(1)
+    },
+  }
+}

@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { latestOnly } from '@/common/guards'
+import { rowsOf } from '@/common/reply'
+import type { Movement } from '@/common/wallet'
+
+export const LOADING_MS = 500
+export const NOTHING_TO_WITHDRAW = '总金额为0，无法提现！'
+export const NOTHING_TO_WITHDRAW_MS = 800
+export const NO_MORE = '没有更多咯~'
+export const NO_MORE_MS = 600
+
+/** The amount column of a movement: signed by its direction, nothing for any other type. */
+export function amountOf(m: Movement): { text: string; out: boolean } {
+  const type = Number(m.type)
+  if (type === 1) return { text: `+${m.change_money}`, out: false }
+  if (type === 2) return { text: `-${m.change_money}`, out: true }
+  return { text: '', out: false }
+}
+
+/** The withdrawable total handed in by the caller and the earnings movements, a page more per footer tap. */
+export function createBalanceScreen(ctx: Ctx) {
+  const state = reactive({
+    allMoney: undefined as string | undefined,
+    inList: [] as Movement[],
+    page: 1,
+  })
+  // Every show starts the list again; a footer page asked for before then belongs to the old list.
+  const newList = latestOnly()
+  let isCurrentList = newList()
+
+  const ask = (page: number) => ctx.api.post('user.get_credit_detail', { page }).then((r) => rowsOf<Movement>(r))
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      state.allMoney = query.allMoney
+    },
+
+    onShow() {
+      // Back from a withdrawal the list starts at the newest movements again.
+      state.page = 1
+      const isCurrent = (isCurrentList = newList())
+      void ask(1).then((rows) => {
+        if (isCurrent()) state.inList = rows ?? []
+      })
+    },
+
+    loadMore() {
+      state.page++
+      const isCurrent = isCurrentList
+      void ask(state.page).then((rows) => {
+        if (!isCurrent()) return
+        if (!rows?.length) return ctx.ui.toast(NO_MORE, NO_MORE_MS)
+        state.inList.push(...rows)
+      })
+    },
+
+    withdraw() {
+      // "0", "0.00", an empty text and no total at all are nothing to withdraw.
+      if (Number(state.allMoney ?? 0) === 0) return ctx.ui.toast(NOTHING_TO_WITHDRAW, NOTHING_TO_WITHDRAW_MS)
+      ctx.ui.loading(LOADING_MS)
+      ctx.nav.push('/pages/user/pages/withdraw', { ableMoney: state.allMoney ?? '' })
+    },
+
+    back() {
+      ctx.nav.pop(1)
+    },
+  }
+}

@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { latestOnly } from '@/common/guards'
+import { rowsOf } from '@/common/reply'
+import type { Movement } from '@/common/wallet'
+
+export type Tab = 1 | 2 | 3
+
+export const TABS: { state: Tab; title: string; icon: string }[] = [
+  { state: 1, title: '佣金明细', icon: 'gold-coin-o' },
+  { state: 2, title: '提现明细', icon: 'cash-back-record' },
+  { state: 3, title: '加油优惠金明细', icon: 'coupon-o' },
+]
+
+/** The three movement lists of the wallet, one tab at a time, a page more on reaching the bottom. */
+export function createBalanceDetails(ctx: Ctx) {
+  const state = reactive({
+    state: 1 as Tab,
+    page: 1,
+    moneyDetailList: [] as Movement[],
+  })
+  // Rows of a tab that is no longer the chosen one are dropped.
+  const newList = latestOnly()
+  let isCurrentList = newList()
+
+  function load() {
+    const isCurrent = isCurrentList
+    const params = { page: state.page, type: state.state }
+    const asked = state.state === 3 ? ctx.api.post('user.get_money_detail', params) : ctx.api.post('user.get_credit_detail', params)
+    void asked.then((reply) => {
+      if (isCurrent()) state.moneyDetailList.push(...(rowsOf<Movement>(reply) ?? []))
+    })
+  }
+
+  /** Empties the list and loads the chosen tab from its first page. */
+  function restart() {
+    state.moneyDetailList = []
+    state.page = 1
+    isCurrentList = newList()
+    load()
+  }
+
+  return {
+    state,
+
+    onShow() {
+      restart()
+    },
+
+    chooseTab(tab: Tab) {
+      state.state = tab
+      restart()
+    },
+
+    onReachBottom() {
+      state.page++
+      load()
+    },
+
+    back() {
+      ctx.nav.pop(1)
+    },
+  }
+}

@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { isOk } from '@/common/reply'
+import { pickAndUpload } from '@/common/upload'
+
+export const SAVED_MS = 500
+export const REFUSED_MS = 1500
+
+interface ProfileRecord {
+  head_img?: unknown
+  user_nickname?: unknown
+  address?: unknown
+  weixin_num?: unknown
+  car_no?: unknown
+}
+
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The profile: avatar and nickname; the other profile fields go back as they were loaded. */
+export function createProfileScreen(ctx: Ctx) {
+  const state = reactive({ head_img: '', user_nickname: '', address: '', weixin_num: '', car_no: '' })
+
+  return {
+    state,
+
+    onLoad() {
+      void ctx.api.post<ProfileRecord | null>('user.user').then((reply) => {
+        const m = reply.data ?? {}
+        state.head_img = textOf(m.head_img)
+        state.user_nickname = textOf(m.user_nickname)
+        state.address = textOf(m.address)
+        state.weixin_num = textOf(m.weixin_num)
+        state.car_no = textOf(m.car_no)
+      })
+    },
+
+    /** Nothing is saved until "提交修改"; a cancelled pick or a failed upload changes nothing. */
+    async changeAvatar() {
+      const uploaded = await pickAndUpload(ctx)
+      if (uploaded) state.head_img = uploaded.path
+    },
+
+    submit() {
+      void ctx.api.post('user.userInfo', { ...state }).then((reply) => {
+        if (!isOk(reply)) return ctx.ui.loading(REFUSED_MS, String(reply.msg ?? ''))
+        ctx.ui.loading(SAVED_MS, String(reply.msg ?? ''))
+        ctx.nav.switchTab('/pages/user/user')
+      })
+    },
+
+    back() {
+      ctx.nav.pop(1)
+    },
+  }
+}

@@ -1,0 +1,19 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { articleOf, type ArticleDetail } from '@/common/column'
+
+export function createNewsDetail(ctx: Ctx) {
+  const state = reactive({ article: {} as ArticleDetail })
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      void ctx.api.post('user.get_article_detail', { id: query.id ?? '' }).then((reply) => {
+        state.article = articleOf(reply.data)
+      })
+    },
+
+    back: () => ctx.nav.pop(1),
+  }
+}

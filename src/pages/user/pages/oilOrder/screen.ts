@@ -1,0 +1,159 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { copyText } from '@/common/copy'
+import { openProduct } from '@/common/goods'
+import { latestOnly } from '@/common/guards'
+import { LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
+import { isOk, rowsOf } from '@/common/reply'
+import { TOAST_MS } from '@/platform/ui'
+
+export interface FuelOrderRow {
+  orderId: string
+  gasName: string
+  payTime: string
+  amountGun: string | number
+  amountDiscounts: string | number
+  amountPay: string | number
+}
+
+/** The status tabs of the mall orders, with the `status` each sends. */
+export const MALL_TABS: { caption: string; status?: string }[] = [
+  { caption: '全部' },
+  { caption: '待支付', status: '0' },
+  { caption: '已支付', status: '1' },
+  { caption: '已发货', status: '2' },
+  { caption: '已完成', status: '3' },
+  { caption: '已失效', status: '-1' },
+]
+const UNPAID_TAB = 1
+const SHIPPED_TAB = 3
+const COMPLETED_TAB = 4
+
+/**
+ * The order screen: the mall orders by status tab and the paid fuel orders, one page more on
+ * every reach of the bottom. Emptying a list drops the answers still on their way to it.
+ */
+export function createOrderLists(ctx: Ctx) {
+  const state = reactive({
+    /** 0: the mall orders in view; 1: the fuel orders. */
+    state: 0,
+    curNow: 0,
+    page: 1,
+    list: [] as MallOrderRow[],
+    listJ: [] as FuelOrderRow[],
+    /** Until the first page of an emptied list has answered. */
+    loading: false,
+  })
+  const newestEmptying = latestOnly()
+  let current = newestEmptying()
+
+  /** True when the answer is for the lists as they are; the first such answer ends the loading state. */
+  function settle(stillCurrent: () => boolean): boolean {
+    if (!stillCurrent()) return false
+    state.loading = false
+    return true
+  }
+
+  function loadMall() {
+    const stillCurrent = current
+    const status = MALL_TABS[state.curNow].status
+    const params = status === undefined ? { page: state.page } : { page: state.page, status }
+    void ctx.api.get('user.get_order_list', params, { onFail: () => settle(stillCurrent) }).then((reply) => {
+      if (settle(stillCurrent)) state.list.push(...(rowsOf<MallOrderRow>(reply) ?? []))
+    })
+  }
+
+  function loadFuel() {
+    const stillCurrent = current
+    void ctx.api.get('user.mallOrderList', { page: state.page }, { onFail: () => settle(stillCurrent) }).then((reply) => {
+      if (settle(stillCurrent)) state.listJ.push(...(rowsOf<FuelOrderRow>(reply) ?? []))
+    })
+  }
+
+  /** Empties both lists and loads page 1 of the list in view. */
+  function reload() {
+    current = newestEmptying()
+    state.list = []
+    state.listJ = []
+    state.page = 1
+    state.loading = true
+    if (state.state === 0) loadMall()
+    else loadFuel()
+  }
+
+  function showTab(index: number) {
+    state.curNow = index
+    reload()
+  }
+
+  function cancel(order: MallOrderRow) {
+    void ctx.api.get('user.delOrder', { order_sn: order.order_sn }).then((reply) => {
+      // Only a cancellation the back end made is shown as done.
+      if (isOk(reply)) ctx.ui.typed('取消订单', 'success', TOAST_MS)
+      else ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
+      showTab(UNPAID_TAB)
+    })
+  }
+
+  async function confirm(order: MallOrderRow) {
+    if (!(await ctx.ui.dialog({ title: '提示', message: '是否确认收货？' }))) return
+    await ctx.api.get('user.confirmOrder', { order_sn: order.order_sn })
+    showTab(SHIPPED_TAB)
+  }
+
+  function remove(order: MallOrderRow) {
+    void ctx.api.get('user.delOrder', { order_sn: order.order_sn }).then((reply) => {
+      if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', TOAST_MS)
+      ctx.ui.typed('删除订单', 'success', TOAST_MS)
+      showTab(COMPLETED_TAB)
+    })
+  }
+
+
+  return {
+    state,
+
+    onShow() {
+      reload()
+    },
+
+    onReachBottom() {
+      state.page++
+      if (state.state === 0) loadMall()
+      else loadFuel()
+    },
+
+    showMall() {
+      state.state = 0
+      reload()
+    },
+
+    showFuel() {
+      state.state = 1
+      reload()
+    },
+
+    showTab,
+
+    openOrder(order: MallOrderRow) {
+      ctx.ui.loading(LOADING_MS)
+      ctx.nav.push('/pages/user/pages/orderDetial', { order: JSON.stringify(order) })
+    },
+
+    act(order: MallOrderRow, action: OrderAction) {
+      if (action === 'cancel') cancel(order)
+      else if (action === 'remind') ctx.ui.toast(REMINDED, REMINDED_MS)
+      else if (action === 'confirm') void confirm(order)
+      else if (action === 'delete') remove(order)
+      else if (action === 'rebuy') openProduct(ctx, order.shop?.[0]?.sid ?? '')
+    },
+
+    copy(order: FuelOrderRow) {
+      void copyText(ctx, String(order.orderId))
+    },
+
+    back() {
+      ctx.nav.switchTab('/pages/user/user')
+    },
+  }
+}

@@ -1,0 +1,11 @@
+import type { Ctx } from '@/app/context'
+import { COLUMN, columnText } from '@/common/column'
+
+export function createRulesScreen(ctx: Ctx) {
+  const column = columnText(ctx)
+  return {
+    state: column.state,
+    onShow: () => column.load(COLUMN.rules),
+    back: () => ctx.nav.pop(1),
+  }
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { fakeCtx } from '@/testing/fakeCtx'
+import { createSettingsScreen, ENTRIES } from './screen'
+
+describe('settings', () => {
+  it.each(ENTRIES.map((e) => [e.label, e.target] as const))('"%s" opens %s after a 500 ms loading toast', (_label, target) => {
+    const t = fakeCtx()
+    createSettingsScreen(t.ctx).open(target)
+    expect(t.ui.toasts).toEqual([{ kind: 'loading', text: undefined, duration: 500 }])
+    expect(t.nav.log).toEqual([{ op: 'push', path: target, query: {} }])
+  })
+
+  it('logout empties both login keys without removing them, keeps the rest, and opens the login screen', () => {
+    const t = fakeCtx({ storage: { USERINFO: 'tok', id: '7', tag: ['中石化'] } })
+    createSettingsScreen(t.ctx).logout()
+    expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '退出登录', duration: 500 }])
+    expect(Object.fromEntries(t.storage.data)).toEqual({ USERINFO: '', id: '', tag: ['中石化'] })
+    expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/login/login', query: {} }])
+    expect(t.net.sent).toEqual([])
+  })
+
+  it('the back arrow switches to the user tab', () => {
+    const t = fakeCtx()
+    createSettingsScreen(t.ctx).back()
+    expect(t.nav.log).toEqual([{ op: 'switchTab', path: '/pages/user/user' }])
+  })
+})

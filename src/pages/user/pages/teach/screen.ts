@@ -1,0 +1,11 @@
+import type { Ctx } from '@/app/context'
+import { COLUMN, columnText } from '@/common/column'
+
+export function createTutorialScreen(ctx: Ctx) {
+  const column = columnText(ctx)
+  return {
+    state: column.state,
+    onShow: () => column.load(COLUMN.tutorial),
+    back: () => ctx.nav.switchTab('/pages/user/user'),
+  }
+}

@@ -1,0 +1,135 @@
+import { computed, reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import { busyGuard, latestOnly } from '@/common/guards'
+import { isOk, parseRecord } from '@/common/reply'
+import { pickAndUpload } from '@/common/upload'
+import { accountTypeOf, methodOf, oneToThree, type Method, type WithdrawAccount } from '@/common/wallet'
+
+export interface Bank {
+  id: number | string
+  bank_name: string
+}
+
+export const TITLES: Record<Method, string> = { 1: '添加银行卡', 2: '添加支付宝', 3: '添加微信' }
+export const CHECK_MS = 400
+export const REFUSED_MS = 600
+
+type Field = 'true_name' | 'bank_name' | 'account_id' | 'imgs'
+
+/** What each form must have, in the order it is checked. */
+const REQUIRED: Record<Method, [Field, string][]> = {
+  1: [['true_name', '姓名不能为空'], ['bank_name', '开户行不能为空'], ['account_id', '卡号不能为空']],
+  2: [['true_name', '姓名不能为空'], ['account_id', '账号不能为空'], ['imgs', '收款二维码不能为空']],
+  3: [['true_name', '姓名不能为空'], ['imgs', '收款二维码不能为空']],
+}
+
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Adding or editing the account that withdrawals are paid to: a bank card, Alipay or WeChat. */
+export function createWayScreen(ctx: Ctx) {
+  const state = reactive({
+    state: 1 as number,
+    true_name: '',
+    account_id: '',
+    bank_name: '',
+    bank_id: null as Bank['id'] | null,
+    imgs: '',
+    /** The phone's own copy of the picture just uploaded, shown instead of the stored one. */
+    preview: '',
+    stateq: false,
+    list: [] as Bank[],
+    bankList: [] as string[],
+    show: false,
+  })
+  const binding = busyGuard()
+  const newestPick = latestOnly()
+  const method = computed(() => oneToThree(state.state))
+  const picture = computed(() => state.preview || state.imgs)
+
+  function params(kind: Method) {
+    const account_type = accountTypeOf(kind)!
+    if (kind === 1) return { true_name: state.true_name, account_type, account_id: state.account_id, bank_id: state.bank_id }
+    if (kind === 2) return { true_name: state.true_name, account_type, account_id: state.account_id, qrcode: state.imgs }
+    return { true_name: state.true_name, account_type, qrcode: state.imgs }
+  }
+
+  return {
+    state,
+    method,
+    picture,
+    binding: binding.busy,
+
+    onLoad(query: Record<string, string>) {
+      if (query.info !== undefined) {
+        const info = parseRecord<WithdrawAccount>(query.info)
+        state.state = methodOf(info.account_type) ?? 0
+        state.true_name = textOf(info.true_name)
+        state.account_id = textOf(info.account_id)
+        state.imgs = textOf(info.qrcode)
+        state.bank_name = textOf(info.bank_name)
+      } else if (query.state !== undefined) {
+        state.state = Number(query.state)
+      }
+    },
+
+    onShow() {
+      // A binding cut off by an expired login never settles; coming back allows a new one.
+      binding.busy.value = false
+      void ctx.api.get<Bank[]>('user.bankList').then((reply) => {
+        if (!isOk(reply) || !Array.isArray(reply.data)) return
+        state.list = reply.data
+        state.bankList = reply.data.map((b) => textOf(b.bank_name))
+      })
+    },
+
+    openBanks() {
+      state.show = true
+    },
+
+    closeBanks() {
+      state.show = false
+    },
+
+    chooseBank(index: number) {
+      state.show = false
+      const bank = state.list[index]
+      if (!bank) return
+      state.bank_name = state.bankList[index]
+      state.bank_id = bank.id
+    },
+
+    toggleConfirm() {
+      state.stateq = !state.stateq
+    },
+
+    async pickPicture() {
+      // Only the latest pick counts when the member picks again before an upload is done.
+      const isNewest = newestPick()
+      const uploaded = await pickAndUpload(ctx)
+      if (!uploaded || !isNewest()) return
+      state.imgs = uploaded.path
+      state.preview = uploaded.preview
+    },
+
+    submit() {
+      if (!state.stateq) return ctx.ui.typed('请确定是否使用该账号', 'default', CHECK_MS)
+      const kind = method.value
+      if (!kind) return
+      const missing = REQUIRED[kind].find(([field]) => state[field] === '')
+      if (missing) return ctx.ui.typed(missing[1], 'default', CHECK_MS)
+      binding.run((done) => {
+        const sent = params(kind)
+        void ctx.api.post('user.bind_withdraw_account', sent, { onFail: done }).then((reply) => {
+          // On success the withdrawal screen covers this one; coming back releases the guard.
+          if (isOk(reply)) return ctx.nav.push('/pages/user/pages/withdraw', { way: sent.account_type })
+          done()
+          ctx.ui.toast(String(reply.msg ?? ''), REFUSED_MS)
+        })
+      })
+    },
+
+    back() {
+      ctx.nav.pop(1)
+    },
+  }
+}

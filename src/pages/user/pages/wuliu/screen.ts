@@ -1,0 +1,24 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import type { OrderDetail } from '@/common/mallOrders'
+
+/** The logistics screen: the courier and tracking number of the order opened last; no tracking data. */
+export function createLogistics(ctx: Ctx) {
+  const state = reactive({ package_name: '', package_num: '' })
+  return {
+    state,
+
+    onLoad() {
+      const orderSn = ctx.storage.get('order')
+      if (!orderSn) return
+      void ctx.api.get<OrderDetail | null>('user.mallOrderInfo', { id: orderSn }).then((reply) => {
+        state.package_name = String(reply.data?.package_name ?? '')
+        state.package_num = String(reply.data?.package_num ?? '')
+      })
+    },
+
+    back() {
+      ctx.nav.pop(1)
+    },
+  }
+}
