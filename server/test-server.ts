@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { endpoints, type Endpoint, type Group } from '../src/common/endpoints'
 import { buildServer, type ServerOptions } from './app'
 import { issueToken } from './auth'
+import { DEMO_MEMBER } from './demo'
 
 export interface Answer {
   status: number
@@ -49,3 +51,19 @@ export async function startServer(opts: Partial<ServerOptions> = {}) {
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>
+
+/**
+ * The sandbox for the tests of one file: started before them, closed after them. Once started,
+ * `token` signs in the demo member and `otherToken` the first seeded member after it, `otherMobile`.
+ */
+export function useServer() {
+  const s = {} as TestServer & { token: string; otherMobile: string; otherToken: string }
+  beforeAll(async () => {
+    Object.assign(s, await startServer())
+    s.token = s.tokenFor(DEMO_MEMBER.mobile)
+    s.otherMobile = s.app.db.prepare('SELECT mobile FROM members WHERE id <> 1 ORDER BY id LIMIT 1').pluck().get() as string
+    s.otherToken = s.tokenFor(s.otherMobile)
+  })
+  afterAll(() => s.close())
+  return s
+}

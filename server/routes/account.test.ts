@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../demo'
 import { TINY_PNG } from '../test-pictures'
-import { startServer, type TestServer } from '../test-server'
+import { useServer } from '../test-server'
 import { isIdCardNo } from './account'
 import { RECOVERY, REGISTRATION, RESEND_SECONDS } from './codes'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
+const s = useServer()
 
 const ID_NO = '11010519491231002X'
 let next = 0

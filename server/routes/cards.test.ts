@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Endpoint } from '../../src/common/endpoints'
-import { DEMO_MEMBER } from '../demo'
-import { startServer, type TestServer } from '../test-server'
+import { useServer } from '../test-server'
 import { demoCards } from './cards'
 
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await startServer()
-  token = s.tokenFor(DEMO_MEMBER.mobile)
-})
-afterAll(() => s.close())
+const s = useServer()
 
 const cards = demoCards()
-const balance = async (t = token) => Number((await s.call('user.user', {}, t)).body.data.user_money)
-const redeem = (number: string, password: string, t = token) => s.call('user.use_qrcode', { number, password }, t)
+const balance = async (t = s.token) => Number((await s.call('user.user', {}, t)).body.data.user_money)
+const redeem = (number: string, password: string, t = s.token) => s.call('user.use_qrcode', { number, password }, t)
 
 describe('redemption', () => {
   it('stores the seeded cards with hashed passwords only', () => {
@@ -30,7 +23,7 @@ describe('redemption', () => {
     expect((await redeem(` ${card.number} `, card.password)).body).toEqual({ code: 1, msg: '激活成功，已充值加油优惠金100.00元', data: null })
     expect(await balance()).toBeCloseTo(before + 100, 2)
     const other = s.tokenFor(s.app.db.prepare('SELECT mobile FROM members WHERE id = 2').pluck().get() as string)
-    for (const t of [token, other]) expect((await redeem(card.number, card.password, t)).body).toEqual({ code: 0, msg: '该卡密已被使用', data: null })
+    for (const t of [s.token, other]) expect((await redeem(card.number, card.password, t)).body).toEqual({ code: 0, msg: '该卡密已被使用', data: null })
     expect(await balance()).toBeCloseTo(before + 100, 2)
   })
 
@@ -74,7 +67,7 @@ describe('application', () => {
   ])('%j is answered %j', async (params, answer) => {
     const count = () => s.app.db.prepare('SELECT COUNT(*) FROM card_applications').pluck().get() as number
     const before = count()
-    expect((await s.call('user.apply', params, token)).body).toMatchObject(answer)
+    expect((await s.call('user.apply', params, s.token)).body).toMatchObject(answer)
     expect(count()).toBe(before + (answer.code === 1 ? 1 : 0))
   })
 })

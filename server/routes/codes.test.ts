@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../demo'
-import { startServer, type TestServer } from '../test-server'
+import { useServer } from '../test-server'
 import { CODES_PER_DAY, MAX_TRIES, RECOVERY, REGISTRATION, RESEND_SECONDS, useCode } from './codes'
 import { Refused } from '../api'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
+const s = useServer()
 
 let next = 0
 /** A mainland number no member has and no code was sent to. */

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Endpoint } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../demo'
-import { startServer, type TestServer } from '../test-server'
+import { useServer } from '../test-server'
 import { PAGE_ROWS } from './content'
 
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await startServer()
-  token = s.tokenFor(DEMO_MEMBER.mobile)
-})
-afterAll(() => s.close())
+const s = useServer()
 
 const articleCount = () => s.app.db.prepare('SELECT COUNT(*) FROM articles WHERE column_id = 2').pluck().get() as number
-const otherMobile = () => s.app.db.prepare('SELECT mobile FROM members WHERE id <> 1 ORDER BY id LIMIT 1').pluck().get() as string
 
 /** A picture stored by the uploads module as if `mobile` had uploaded it. */
 function storedUpload(mobile: string): string {
@@ -91,23 +84,23 @@ describe('customer service', () => {
 
 describe('feedback', () => {
   it('lists the feedback types', async () => {
-    const { body } = await s.call('user.suggestions_type', {}, token)
+    const { body } = await s.call('user.suggestions_type', {}, s.token)
     expect(body.data[0]).toEqual({ id: 1, title: '功能异常' })
   })
 
   it('lists the member’s own feedback, newest first, with the answer or null', async () => {
-    const { body } = await s.call('user.suggestions', { page: 1 }, token)
+    const { body } = await s.call('user.suggestions', { page: 1 }, s.token)
     expect(body.data.data.map((r: { body: string; remarks: string | null }) => [r.body, r.remarks])).toEqual([
       ['希望增加加油发票功能。', null],
       ['有一家加油站地图位置不准。', '感谢反馈，已联系加油站更正位置。'],
     ])
     expect(body.data.data[0].create_time).toMatch(/^\d{4}-/)
-    expect((await s.call('user.suggestions', { page: 2 }, token)).body.data.data).toEqual([])
-    expect((await s.call('user.suggestions', { page: 1 }, s.tokenFor(otherMobile()))).body.data.data).toEqual([])
+    expect((await s.call('user.suggestions', { page: 2 }, s.token)).body.data.data).toEqual([])
+    expect((await s.call('user.suggestions', { page: 1 }, s.tokenFor(s.otherMobile))).body.data.data).toEqual([])
   })
 
   it('takes a feedback with a type, an empty text and no picture, and lists it first', async () => {
-    const mobile = otherMobile()
+    const mobile = s.otherMobile
     const t = s.tokenFor(mobile)
     expect((await s.call('user.add_suggestions', { type: 4, body: '', thumb: '' }, t)).body).toEqual({ code: 1, msg: '提交成功', data: null })
     const thumb = storedUpload(mobile)
@@ -126,13 +119,13 @@ describe('feedback', () => {
     ['a picture that was never uploaded', { type: 1, body: 'x', thumb: 'http://evil.example/a.png' }, '图片无效，请重新上传'],
   ])('refuses %s and stores nothing', async (_name, params, msg) => {
     const before = s.app.db.prepare('SELECT COUNT(*) FROM suggestions').pluck().get()
-    expect((await s.call('user.add_suggestions', params, token)).body).toEqual({ code: 0, msg, data: null })
+    expect((await s.call('user.add_suggestions', params, s.token)).body).toEqual({ code: 0, msg, data: null })
     expect(s.app.db.prepare('SELECT COUNT(*) FROM suggestions').pluck().get()).toBe(before)
   })
 
   it('refuses a picture another member uploaded', async () => {
     const thumb = storedUpload(DEMO_MEMBER.mobile)
-    const { body } = await s.call('user.add_suggestions', { type: 1, body: 'x', thumb }, s.tokenFor(otherMobile()))
+    const { body } = await s.call('user.add_suggestions', { type: 1, body: 'x', thumb }, s.tokenFor(s.otherMobile))
     expect(body.msg).toBe('图片无效，请重新上传')
   })
 

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test-server'
+import { describe, expect, it } from 'vitest'
+import { useServer } from '../test-server'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
+const s = useServer()
 
 const HERE = { longitude: 116.397, latitude: 39.909 }
 

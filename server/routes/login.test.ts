@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../demo'
-import { startServer, type TestServer } from '../test-server'
+import { useServer } from '../test-server'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
+const s = useServer()
 
 describe('login by mobile and password', () => {
   it('answers a token that signs the member in, and stores only its hash', async () => {

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Endpoint } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../demo'
 import { dateTime } from '../format'
-import { startServer, type TestServer } from '../test-server'
+import { useServer } from '../test-server'
 import { CERTIFIED, IN_REVIEW } from './member'
 import { PAID, UNPAID } from './station'
 
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await startServer()
-  token = s.tokenFor(DEMO_MEMBER.mobile)
-})
-afterAll(() => s.close())
+const s = useServer()
 
 const memberId = (mobile: string) => s.app.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number
-const otherMobile = () => s.app.db.prepare('SELECT mobile FROM members WHERE id <> 1 ORDER BY id LIMIT 1').pluck().get() as string
 
 describe('member record', () => {
   it.each<Endpoint>(['user.user', 'user.get_user_info'])('%s answers the signed-in member with money as yuan texts', async (name) => {
-    const { body } = await s.call(name, {}, token)
+    const { body } = await s.call(name, {}, s.token)
     expect(body.code).toBe(1)
     expect(body.data).toMatchObject({
       id: 1,
@@ -42,20 +35,20 @@ describe('member record', () => {
   })
 
   it('sends an avatar address that the sandbox serves', async () => {
-    const { body } = await s.call('user.user', {}, token)
+    const { body } = await s.call('user.user', {}, s.token)
     expect(body.data.head_img).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/avatar\/1\.svg$/)
     const res = await fetch(body.data.head_img)
     expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
   })
 
   it('answers each token with its own member', async () => {
-    const mobile = otherMobile()
+    const mobile = s.otherMobile
     const { body } = await s.call('user.user', {}, s.tokenFor(mobile))
     expect(body.data).toMatchObject({ id: memberId(mobile), mobile, user_virtual_money: '0.00' })
   })
 
   it('totals litres and savings of paid fuel orders only', async () => {
-    const mobile = otherMobile()
+    const mobile = s.otherMobile
     const insert = s.app.db.prepare(
       `INSERT INTO fuel_orders (order_no, member_id, gas_id, gas_name, oil_no, oil_name, gun_no, price_member,
         price_official, litres, amount_discounts, status, created_at) VALUES (?, ?, 'VM000001', 'x', 92, '92#', 1, 650, 700, ?, ?, ?, ?)`,
@@ -78,7 +71,7 @@ describe('certification status', () => {
       .run(memberId(mobile), status, dateTime())
 
   it('a member who never submitted is not certified', async () => {
-    const { body } = await s.call('user.certification_status', {}, token)
+    const { body } = await s.call('user.certification_status', {}, s.token)
     expect(body).toEqual({ code: 1, msg: '未认证', data: { status: 99 } })
   })
 

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER } from '../demo'
-import { startServer, type TestServer } from '../test-server'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { useServer } from '../test-server'
 import { PAY_PAGE } from './station'
 
-let s: TestServer
-let token: string
-let other: string
+const s = useServer()
 let home: number
 let theirs: number
 beforeAll(async () => {
-  s = await startServer()
-  token = s.tokenFor(DEMO_MEMBER.mobile)
-  other = s.tokenFor(s.app.db.prepare('SELECT mobile FROM members WHERE id <> 1 ORDER BY id LIMIT 1').pluck().get() as string)
   const address = { name: '林小满', mobile: '13912345678', province: '河北省', city: '秦皇岛市', country: '北戴河区', add: '海宁路12号', type: 'add' }
-  home = (await s.call('shop.addAddress', { ...address, status: 1 }, token)).body.data.id
-  theirs = (await s.call('shop.addAddress', { ...address, status: 1 }, other)).body.data.id
+  home = (await s.call('shop.addAddress', { ...address, status: 1 }, s.token)).body.data.id
+  theirs = (await s.call('shop.addAddress', { ...address, status: 1 }, s.otherToken)).body.data.id
 })
-afterAll(() => s.close())
 
 // Goods 1 costs 199.00 (no fare), goods 12 costs 19.90 (fare 8.00).
 const CHEAP = 12
@@ -24,13 +17,13 @@ const DEAR = 1
 const stockOf = (id: number) => s.app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(id) as number
 const stateOf = (sn: string) => s.app.db.prepare('SELECT pay_status FROM mall_orders WHERE order_sn = ?').pluck().get(sn)
 
-async function order(items: object[] = [{ id: CHEAP, num: 1, cid: 0 }], t = token, address: unknown = home): Promise<string> {
+async function order(items: object[] = [{ id: CHEAP, num: 1, cid: 0 }], t = s.token, address: unknown = home): Promise<string> {
   const { body } = await s.call('shop.add_order', { order_type: 1, pay_type: 'alipay', shopArr: items, address }, t)
   expect(body).toMatchObject({ code: 1, data: { order_sn: expect.stringMatching(/^SC\d{22}$/) } })
   return body.data.order_sn
 }
 
-async function pay(sn: string, t = token) {
+async function pay(sn: string, t = s.token) {
   const { body } = await s.call('common.get_alipay', { order_sn: sn, pay_type: 2 }, t)
   const res = await fetch(`${s.base}/sandbox/notify`, {
     method: 'POST',
@@ -45,7 +38,7 @@ describe('the order summary', () => {
     ['below 99.00 the fare is charged', [{ id: CHEAP, num: 2, new_price: '0.01' }], { price: '39.80', fare: '8.00', is_fare: 0, money: '47.80' }],
     ['from 99.00 the fare is waived', [{ id: DEAR, num: 1 }, { id: CHEAP, num: 1 }], { price: '218.90', fare: '8.00', is_fare: 1, money: '218.90' }],
   ])('%s; prices come from the goods table', async (_n, shopArr, sums) => {
-    const { body } = await s.call('shop.addOrderInfo', { shopArr }, token)
+    const { body } = await s.call('shop.addOrderInfo', { shopArr }, s.token)
     expect(body.code).toBe(1)
     expect(body.data).toMatchObject(sums)
     expect(body.data.shopArr[0]).toEqual({
@@ -74,7 +67,7 @@ describe('the order summary', () => {
     ['more than the stock', [{ id: 7, num: 30 }, { id: 7, num: 30 }], '库存不足'],
     ['another member\'s cart line', [{ id: CHEAP, num: 1, cid: 1 }], '购物车商品不存在'],
   ])('refuses %s', async (_n, shopArr, msg) => {
-    expect((await s.call('shop.addOrderInfo', { shopArr }, token)).body).toEqual({ code: 0, msg, data: null })
+    expect((await s.call('shop.addOrderInfo', { shopArr }, s.token)).body).toEqual({ code: 0, msg, data: null })
   })
 })
 
@@ -83,7 +76,7 @@ describe('placing a mall order', () => {
     const before = stockOf(CHEAP)
     const sn = await order([{ id: CHEAP, num: 3, cid: 0 }])
     expect(stockOf(CHEAP)).toBe(before - 3)
-    const { body } = await s.call('user.mallOrderInfo', { id: sn }, token)
+    const { body } = await s.call('user.mallOrderInfo', { id: sn }, s.token)
     expect(body.data).toMatchObject({
       order_sn: sn,
       pay_status: 0,
@@ -99,11 +92,11 @@ describe('placing a mall order', () => {
   })
 
   it('takes a line of the member\'s cart', async () => {
-    await s.call('shop.add', { id: CHEAP, num: 1 }, other)
-    const [line] = (await s.call('shop.list', {}, other)).body.data
+    await s.call('shop.add', { id: CHEAP, num: 1 }, s.otherToken)
+    const [line] = (await s.call('shop.list', {}, s.otherToken)).body.data
     const items = [{ id: CHEAP, num: 1, cid: line.id }]
-    await order(items, other, theirs)
-    expect((await s.call('shop.add_order', { order_type: 1, pay_type: 'alipay', shopArr: items, address: home }, token)).body.msg).toBe(
+    await order(items, s.otherToken, theirs)
+    expect((await s.call('shop.add_order', { order_type: 1, pay_type: 'alipay', shopArr: items, address: home }, s.token)).body.msg).toBe(
       '购物车商品不存在',
     )
   })
@@ -115,7 +108,7 @@ describe('placing a mall order', () => {
   ])('refuses %s and takes nothing from stock', async (_n, address, msg) => {
     const before = stockOf(CHEAP)
     const params = { order_type: 1, pay_type: 'wxpay', shopArr: [{ id: CHEAP, num: 1 }], address: typeof address === 'function' ? address() : address }
-    expect((await s.call('shop.add_order', params, token)).body).toEqual({ code: 0, msg, data: null })
+    expect((await s.call('shop.add_order', params, s.token)).body).toEqual({ code: 0, msg, data: null })
     expect(stockOf(CHEAP)).toBe(before)
   })
 })
@@ -127,15 +120,15 @@ describe('paying', () => {
     expect(JSON.parse(new URLSearchParams(params.data).get('biz_content')!)).toMatchObject({ out_trade_no: sn, total_amount: '27.90' })
     expect(notified).toBe(1)
     expect(stateOf(sn)).toBe(1)
-    expect((await s.call('common.get_wxpay', { order_sn: sn }, token)).body).toEqual({ code: 0, msg: '订单已支付', data: null })
-    expect((await s.call('user.directBuy', { order_sn: sn, pay_type: 'wxpay' }, token)).body.msg).toBe('订单已支付')
+    expect((await s.call('common.get_wxpay', { order_sn: sn }, s.token)).body).toEqual({ code: 0, msg: '订单已支付', data: null })
+    expect((await s.call('user.directBuy', { order_sn: sn, pay_type: 'wxpay' }, s.token)).body.msg).toBe('订单已支付')
   })
 
   it('directBuy re-opens the member\'s unpaid order with the method chosen now', async () => {
     const sn = await order()
-    expect((await s.call('user.directBuy', { order_sn: sn, pay_type: 'wxpay' }, token)).body.code).toBe(1)
+    expect((await s.call('user.directBuy', { order_sn: sn, pay_type: 'wxpay' }, s.token)).body.code).toBe(1)
     expect(s.app.db.prepare('SELECT pay_type FROM mall_orders WHERE order_sn = ?').pluck().get(sn)).toBe('wxpay')
-    expect((await s.call('user.directBuy', { order_sn: sn, pay_type: 'cash' }, token)).body.msg).toBe('请选择支付方式')
+    expect((await s.call('user.directBuy', { order_sn: sn, pay_type: 'cash' }, s.token)).body.msg).toBe('请选择支付方式')
   })
 
   it.each([
@@ -144,14 +137,14 @@ describe('paying', () => {
     ['common.get_wxpay', {}],
   ] as const)('%s refuses another member\'s order', async (endpoint, params) => {
     const sn = await order()
-    expect((await s.call(endpoint, { ...params, order_sn: sn }, other)).body).toEqual({ code: 0, msg: '订单不存在', data: null })
+    expect((await s.call(endpoint, { ...params, order_sn: sn }, s.otherToken)).body).toEqual({ code: 0, msg: '订单不存在', data: null })
   })
 
   it('an order unpaid after a day is cancelled, its goods back in stock, and cannot be paid', async () => {
     const before = stockOf(CHEAP)
     const sn = await order([{ id: CHEAP, num: 2 }])
     s.app.db.prepare('UPDATE mall_orders SET expires_at = 0 WHERE order_sn = ?').run(sn)
-    expect((await s.call('common.get_alipay', { order_sn: sn, pay_type: 2 }, token)).body.msg).toBe('订单已取消')
+    expect((await s.call('common.get_alipay', { order_sn: sn, pay_type: 2 }, s.token)).body.msg).toBe('订单已取消')
     expect(stateOf(sn)).toBe(-1)
     expect(stockOf(CHEAP)).toBe(before)
   })
@@ -187,10 +180,10 @@ describe('the orders by state', () => {
   })
 
   it('the demo member starts with a shipped, a completed and a cancelled order', async () => {
-    const { data } = (await s.call('user.get_order_list', { page: 1 }, token)).body
+    const { data } = (await s.call('user.get_order_list', { page: 1 }, s.token)).body
     const seeded = data.data.filter((o: { order_sn: string }) => o.order_sn.startsWith('SC2024'))
     expect(seeded.map((o: { pay_status: number }) => o.pay_status)).toEqual([2, 3, -1])
-    const shipped = (await s.call('user.mallOrderInfo', { id: seeded[0].order_sn }, token)).body.data
+    const shipped = (await s.call('user.mallOrderInfo', { id: seeded[0].order_sn }, s.token)).body.data
     expect(shipped).toMatchObject({ package_name: '顺丰速运', package_num: expect.stringMatching(/^SF\d+$/) })
   })
 })
@@ -201,21 +194,21 @@ describe('order actions', () => {
   it('delOrder cancels an unpaid order and puts the goods back; deletes a completed or cancelled one', async () => {
     const before = stockOf(CHEAP)
     const sn = await order([{ id: CHEAP, num: 2 }])
-    expect((await s.call('user.delOrder', { order_sn: sn }, token)).body).toEqual({ code: 1, msg: '取消成功', data: null })
+    expect((await s.call('user.delOrder', { order_sn: sn }, s.token)).body).toEqual({ code: 1, msg: '取消成功', data: null })
     expect(stateOf(sn)).toBe(-1)
     expect(stockOf(CHEAP)).toBe(before)
-    expect((await s.call('user.delOrder', { order_sn: sn }, token)).body.msg).toBe('删除成功')
+    expect((await s.call('user.delOrder', { order_sn: sn }, s.token)).body.msg).toBe('删除成功')
     expect(stateOf(sn)).toBeUndefined()
     expect(s.app.db.prepare('SELECT COUNT(*) FROM mall_order_lines WHERE order_sn = ?').pluck().get(sn)).toBe(0)
     const done = await order()
     setState(done, 3)
-    expect((await s.call('user.delOrder', { order_sn: done }, token)).body.code).toBe(1)
+    expect((await s.call('user.delOrder', { order_sn: done }, s.token)).body.code).toBe(1)
   })
 
   it.each([1, 2])('delOrder refuses an order in state %i', async (state) => {
     const sn = await order()
     setState(sn, state)
-    expect((await s.call('user.delOrder', { order_sn: sn }, token)).body).toEqual({ code: 0, msg: '该订单不能删除', data: null })
+    expect((await s.call('user.delOrder', { order_sn: sn }, s.token)).body).toEqual({ code: 0, msg: '该订单不能删除', data: null })
   })
 
   it.each([
@@ -223,20 +216,20 @@ describe('order actions', () => {
     ['id', 'id'],
   ])('confirmOrder completes a shipped order named by %s, and nothing else', async (_n, key) => {
     const sn = await order()
-    expect((await s.call('user.confirmOrder', { [key]: sn }, token)).body.msg).toBe('该订单不能确认收货')
+    expect((await s.call('user.confirmOrder', { [key]: sn }, s.token)).body.msg).toBe('该订单不能确认收货')
     setState(sn, 2)
-    expect((await s.call('user.confirmOrder', { [key]: sn }, token)).body).toEqual({ code: 1, msg: '确认收货成功', data: null })
+    expect((await s.call('user.confirmOrder', { [key]: sn }, s.token)).body).toEqual({ code: 1, msg: '确认收货成功', data: null })
     expect(stateOf(sn)).toBe(3)
   })
 
   it('editOrderAddress moves an unpaid order to another of the member\'s addresses only', async () => {
     const sn = await order()
-    const work = (await s.call('shop.addAddress', { name: '周同', mobile: '13700001111', province: '北京市', city: '北京市', country: '朝阳区', add: '建国路88号', type: 'add' }, token)).body.data.id
-    expect((await s.call('shop.editOrderAddress', { address: theirs, order_sn: sn }, token)).body.msg).toBe('收货地址不存在')
-    expect((await s.call('shop.editOrderAddress', { address: work, order_sn: sn }, token)).body.code).toBe(1)
-    expect((await s.call('user.mallOrderInfo', { id: sn }, token)).body.data.address).toEqual({ name: '周同', mobile: '13700001111', address: '北京市北京市朝阳区建国路88号' })
+    const work = (await s.call('shop.addAddress', { name: '周同', mobile: '13700001111', province: '北京市', city: '北京市', country: '朝阳区', add: '建国路88号', type: 'add' }, s.token)).body.data.id
+    expect((await s.call('shop.editOrderAddress', { address: theirs, order_sn: sn }, s.token)).body.msg).toBe('收货地址不存在')
+    expect((await s.call('shop.editOrderAddress', { address: work, order_sn: sn }, s.token)).body.code).toBe(1)
+    expect((await s.call('user.mallOrderInfo', { id: sn }, s.token)).body.data.address).toEqual({ name: '周同', mobile: '13700001111', address: '北京市北京市朝阳区建国路88号' })
     setState(sn, 1)
-    expect((await s.call('shop.editOrderAddress', { address: home, order_sn: sn }, token)).body.msg).toBe('订单已支付')
+    expect((await s.call('shop.editOrderAddress', { address: home, order_sn: sn }, s.token)).body.msg).toBe('订单已支付')
   })
 
   it.each([
@@ -247,7 +240,7 @@ describe('order actions', () => {
   ] as const)('%s refuses another member\'s order', async (endpoint, params) => {
     const sn = await order()
     const named = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v === '' ? sn : v]))
-    expect((await s.call(endpoint, named, other)).body).toEqual({ code: 0, msg: '订单不存在', data: null })
+    expect((await s.call(endpoint, named, s.otherToken)).body).toEqual({ code: 0, msg: '订单不存在', data: null })
     expect(stateOf(sn)).toBe(0)
   })
 })
@@ -274,6 +267,6 @@ describe('the fuel orders', () => {
       },
     ])
     expect((await s.call('user.mallOrderList', { page: 2 }, t)).body.data.list).not.toHaveProperty('data')
-    expect((await s.call('user.mallOrderList', { page: 1 }, token)).body.data.list).not.toHaveProperty('data')
+    expect((await s.call('user.mallOrderList', { page: 1 }, s.token)).body.data.list).not.toHaveProperty('data')
   })
 })

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Endpoint } from '../../src/common/endpoints'
-import { DEMO_MEMBER } from '../demo'
-import { startServer, type TestServer } from '../test-server'
+import { useServer } from '../test-server'
 
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await startServer()
-  token = s.tokenFor(DEMO_MEMBER.mobile)
-})
-afterAll(() => s.close())
+const s = useServer()
 
-const otherMobile = () => s.app.db.prepare('SELECT mobile FROM members WHERE id <> 1 ORDER BY id LIMIT 1').pluck().get() as string
-const balance = async (t = token) => (await s.call('user.user', {}, t)).body.data.user_money as string
+const balance = async (t = s.token) => (await s.call('user.user', {}, t)).body.data.user_money as string
 
-async function newOrder(t = token, productId = 1, payType = 'wxpay'): Promise<string> {
+async function newOrder(t = s.token, productId = 1, payType = 'wxpay'): Promise<string> {
   const { body } = await s.call('shop.add_order', { order_type: 2, product_id: productId, pay_type: payType }, t)
   expect(body.code).toBe(1)
   return body.data.order_sn
@@ -30,7 +22,7 @@ async function notify(provider: 'wxpay' | 'alipay', payload: unknown) {
   return { status: res.status, body: await res.json() }
 }
 
-async function paramsFor(provider: 'wxpay' | 'alipay', orderSn: string, t = token) {
+async function paramsFor(provider: 'wxpay' | 'alipay', orderSn: string, t = s.token) {
   const { body } = await s.call(provider === 'wxpay' ? 'common.get_wxpay' : 'common.get_alipay', { order_sn: orderSn, pay_type: 2 }, t)
   return body
 }
@@ -54,7 +46,7 @@ describe('membership products', () => {
 
 describe('ordering', () => {
   it.each([2, '2'])('order_type %j creates an unpaid membership order', async (order_type) => {
-    const { body } = await s.call('shop.add_order', { order_type, product_id: 2, pay_type: 'alipay' }, token)
+    const { body } = await s.call('shop.add_order', { order_type, product_id: 2, pay_type: 'alipay' }, s.token)
     expect(body).toMatchObject({ code: 1, data: { order_sn: expect.stringMatching(/^CZ\d{22}$/) } })
     const row = s.app.db.prepare('SELECT * FROM recharge_orders WHERE order_sn = ?').get(body.data.order_sn)
     expect(row).toMatchObject({ member_id: 1, product_id: 2, money: 4990, add_money: 8000, pay_type: 'alipay', status: 0 })
@@ -68,7 +60,7 @@ describe('ordering', () => {
     ['no method', { order_type: 2, product_id: 1 }, '请选择支付方式'],
     ['another method', { order_type: 2, product_id: 1, pay_type: 'cash' }, '请选择支付方式'],
   ])('refuses %s', async (_n, params, msg) => {
-    expect((await s.call('shop.add_order', params, token)).body).toEqual({ code: 0, msg, data: null })
+    expect((await s.call('shop.add_order', params, s.token)).body).toEqual({ code: 0, msg, data: null })
   })
 })
 
@@ -100,8 +92,8 @@ describe('payment parameters', () => {
   })
 
   it.each<[string, () => Promise<[string, string]>, string]>([
-    ['another member\'s order', async () => [await newOrder(), s.tokenFor(otherMobile())], '订单不存在'],
-    ['an unknown number', async () => ['CZ0', token], '订单不存在'],
+    ['another member\'s order', async () => [await newOrder(), s.tokenFor(s.otherMobile)], '订单不存在'],
+    ['an unknown number', async () => ['CZ0', s.token], '订单不存在'],
   ])('refuses %s', async (_n, given, msg) => {
     const [orderSn, t] = await given()
     for (const provider of ['wxpay', 'alipay'] as const) expect(await paramsFor(provider, orderSn, t)).toEqual({ code: 0, msg, data: null })
@@ -111,7 +103,7 @@ describe('payment parameters', () => {
 describe('the sandbox notification', () => {
   it.each(['wxpay', 'alipay'] as const)('%s: marks the order paid once and adds its money once', async (provider) => {
     const before = await balance()
-    const orderSn = await newOrder(token, 3, provider)
+    const orderSn = await newOrder(s.token, 3, provider)
     const { data } = await paramsFor(provider, orderSn)
     expect(await notify(provider, data)).toEqual({ status: 200, body: { code: 1, msg: 'success', data: null } })
     expect(Number(await balance())).toBeCloseTo(Number(before) + 200, 2)
@@ -159,7 +151,7 @@ describe('recharge orders', () => {
   }
 
   it('a member without paid orders gets no list; unpaid orders are not listed', async () => {
-    const t = s.tokenFor(otherMobile())
+    const t = s.tokenFor(s.otherMobile)
     await newOrder(t)
     const { body } = await s.call('user.rechargeOrder', { page: 1 }, t)
     expect(body.code).toBe(1)

@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER } from '../demo'
-import { startServer, type TestServer } from '../test-server'
+import { describe, expect, it } from 'vitest'
+import { useServer } from '../test-server'
 
-let s: TestServer
-let token: string
-let other: string
-beforeAll(async () => {
-  s = await startServer()
-  token = s.tokenFor(DEMO_MEMBER.mobile)
-  other = s.tokenFor(s.app.db.prepare('SELECT mobile FROM members WHERE id <> 1 ORDER BY id LIMIT 1').pluck().get() as string)
-})
-afterAll(() => s.close())
+const s = useServer()
 
 interface Card {
   id: number
@@ -23,7 +14,7 @@ interface Card {
 const ABS_PICTURE = /^http:\/\/127\.0\.0\.1:\d+\/static\/[\w/-]+\.svg$/
 const ids = (cards: Card[]) => cards.map((c) => c.id)
 
-async function cart(t = token) {
+async function cart(t = s.token) {
   const { body } = await s.call('shop.list', {}, t)
   expect(body.code).toBe(1)
   return body.data as { id: number; sid: number; name: string; thumb: string; new_price: string; num: number; status: number }[] | null
@@ -129,13 +120,13 @@ describe('cart', () => {
 
   it('starts empty, without a list; adding twice merges into one line; removing empties it again', async () => {
     expect(await cart()).toBeNull()
-    expect((await s.call('shop.add', { id: 2, num: 2 }, token)).body).toEqual({ code: 1, msg: '加入购物车成功', data: null })
-    await s.call('shop.add', { id: 2, num: '3' }, token)
-    await s.call('shop.add', { id: 5, num: 1 }, token)
+    expect((await s.call('shop.add', { id: 2, num: 2 }, s.token)).body).toEqual({ code: 1, msg: '加入购物车成功', data: null })
+    await s.call('shop.add', { id: 2, num: '3' }, s.token)
+    await s.call('shop.add', { id: 5, num: 1 }, s.token)
     const lines = (await cart())!
     expect(lines.map((l) => [l.sid, l.num, l.status])).toEqual([[5, 1, 1], [2, 5, 1]])
     expect(lines[1]).toMatchObject({ new_price: '39.90', thumb: expect.stringMatching(ABS_PICTURE) })
-    for (const line of lines) expect((await s.call('shop.del', { id: line.id }, token)).body).toMatchObject({ code: 1, msg: '删除成功' })
+    for (const line of lines) expect((await s.call('shop.del', { id: line.id }, s.token)).body).toMatchObject({ code: 1, msg: '删除成功' })
     expect(await cart()).toBeNull()
   })
 
@@ -146,27 +137,27 @@ describe('cart', () => {
     ['no quantity', '', '数量无效'],
     ['more than in stock', 41, '库存不足'],
   ])('adding %s is refused and changes nothing', async (_n, num, msg) => {
-    expect((await s.call('shop.add', { id: 7, num }, token)).body).toEqual({ code: 0, msg, data: null })
+    expect((await s.call('shop.add', { id: 7, num }, s.token)).body).toEqual({ code: 0, msg, data: null })
     expect(await cart()).toBeNull()
   })
 
   it('refuses a product that does not exist, and stock counted with what is already in the cart', async () => {
-    expect((await s.call('shop.add', { id: 999, num: 1 }, token)).body.msg).toBe('商品不存在')
-    await s.call('shop.add', { id: 7, num: 39 }, token)
-    expect((await s.call('shop.add', { id: 7, num: 2 }, token)).body.msg).toBe('库存不足')
+    expect((await s.call('shop.add', { id: 999, num: 1 }, s.token)).body.msg).toBe('商品不存在')
+    await s.call('shop.add', { id: 7, num: 39 }, s.token)
+    expect((await s.call('shop.add', { id: 7, num: 2 }, s.token)).body.msg).toBe('库存不足')
     const [line] = (await cart())!
-    expect((await s.call('shop.num', { id: line.id, num: 41 }, token)).body.msg).toBe('库存不足')
-    expect((await s.call('shop.num', { id: line.id, num: 3 }, token)).body).toEqual({ code: 1, msg: '修改成功', data: null })
+    expect((await s.call('shop.num', { id: line.id, num: 41 }, s.token)).body.msg).toBe('库存不足')
+    expect((await s.call('shop.num', { id: line.id, num: 3 }, s.token)).body).toEqual({ code: 1, msg: '修改成功', data: null })
     expect((await cart())![0].num).toBe(3)
-    await s.call('shop.del', { id: line.id }, token)
+    await s.call('shop.del', { id: line.id }, s.token)
   })
 
   it("a line of another member's cart can be neither changed nor removed", async () => {
-    await s.call('shop.add', { id: 3, num: 1 }, token)
+    await s.call('shop.add', { id: 3, num: 1 }, s.token)
     const [line] = (await cart())!
-    expect((await s.call('shop.num', { id: line.id, num: 9 }, other)).body).toEqual({ code: 0, msg: '购物车商品不存在', data: null })
-    expect((await s.call('shop.del', { id: line.id }, other)).body).toEqual({ code: 0, msg: '购物车商品不存在', data: null })
-    expect(await cart(other)).toBeNull()
+    expect((await s.call('shop.num', { id: line.id, num: 9 }, s.otherToken)).body).toEqual({ code: 0, msg: '购物车商品不存在', data: null })
+    expect((await s.call('shop.del', { id: line.id }, s.otherToken)).body).toEqual({ code: 0, msg: '购物车商品不存在', data: null })
+    expect(await cart(s.otherToken)).toBeNull()
     expect((await cart())!.map((l) => [l.id, l.num])).toEqual([[line.id, 1]])
   })
 })

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER } from '../demo'
-import { startServer, type TestServer } from '../test-server'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { useServer } from '../test-server'
 import { GRADES } from './grades'
 
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await startServer()
-  token = s.tokenFor(DEMO_MEMBER.mobile)
-})
-afterAll(() => s.close())
+const s = useServer()
 
 interface Grade {
   oilNo: number
@@ -83,13 +76,13 @@ describe('fuel order', () => {
     ['both amount and litres', () => ({ ...valid(), amount: 100, litres: 10 }), '加油金额和升数只能填写一项'],
   ])('refuses %s and records nothing', async (_name, params, msg) => {
     const before = countOrders()
-    expect((await s.call('index.jiayou_order', params(), token)).body).toEqual({ code: 0, msg, data: null })
+    expect((await s.call('index.jiayou_order', params(), s.token)).body).toEqual({ code: 0, msg, data: null })
     expect(countOrders()).toBe(before)
   })
   const valid = () => ({ gasId: 'VM000001', oilNo: grades[1].oilNo, gunNo: grades[1].gunNos.at(-1)!.gunNo })
 
   it('records an unpaid order of the member at the member price and answers its payment page', async () => {
-    const { body } = await s.call('index.jiayou_order', { ...valid(), oilNo: String(valid().oilNo) }, token)
+    const { body } = await s.call('index.jiayou_order', { ...valid(), oilNo: String(valid().oilNo) }, s.token)
     expect(body.code).toBe(1)
     expect(body.data.url).toBe(`${s.base}/sandbox/pay/${body.data.order_sn}`)
     expect(body.data.order_sn).toMatch(/^JY\d{30}$/)
@@ -111,7 +104,7 @@ describe('payment page', () => {
   let orderNo: string
   let url: string
   beforeEach(async () => {
-    const { body } = await s.call('index.jiayou_order', { gasId: 'VM000002', oilNo: 92, gunNo: 1 }, token)
+    const { body } = await s.call('index.jiayou_order', { gasId: 'VM000002', oilNo: 92, gunNo: 1 }, s.token)
     ;({ order_sn: orderNo, url } = body.data)
   })
 
@@ -141,7 +134,7 @@ describe('payment page', () => {
   })
 
   it('takes the amount fixed when ordering', async () => {
-    const { body } = await s.call('index.jiayou_order', { gasId: 'VM000002', oilNo: 92, gunNo: 1, amount: '88.80' }, token)
+    const { body } = await s.call('index.jiayou_order', { gasId: 'VM000002', oilNo: 92, gunNo: 1, amount: '88.80' }, s.token)
     expect(await (await fetch(body.data.url)).text()).toContain('￥88.80')
     await fetch(body.data.url, form({ amount: '1' }))
     expect(orderRow(body.data.order_sn)).toMatchObject({ status: 1, amount_pay: 8880 })
@@ -156,7 +149,7 @@ describe('payment page', () => {
 
 describe('station ordering page', () => {
   it('lets the signed-in member pick a pump and pay the order it creates', async () => {
-    const { body } = await s.call('index.get_e_station_info', { gasId: 'VM000003', long: 116.4, lat: 39.9 }, token)
+    const { body } = await s.call('index.get_e_station_info', { gasId: 'VM000003', long: 116.4, lat: 39.9 }, s.token)
     expect(body.code).toBe(1)
     const url: string = body.data.gas_station_url.data
     expect(url).toMatch(new RegExp(`^${s.base}/sandbox/station/[0-9a-f]{48}$`))
@@ -175,7 +168,7 @@ describe('station ordering page', () => {
   })
 
   it('refuses a pump of another grade on the page', async () => {
-    const { body } = await s.call('index.get_e_station_info', { gasId: 'VM000003' }, token)
+    const { body } = await s.call('index.get_e_station_info', { gasId: 'VM000003' }, s.token)
     const { oilPriceList } = (await stationInfo('VM000003')).gas_price_info[0]
     const res = await fetch(body.data.gas_station_url.data, form({ pump: `${oilPriceList[0].oilNo}:${oilPriceList[1].gunNos[0].gunNo}` }))
     expect(res.status).toBe(400)
@@ -183,7 +176,7 @@ describe('station ordering page', () => {
   })
 
   it('refuses an unknown station and an unknown page address', async () => {
-    expect((await s.call('index.get_e_station_info', { gasId: 'VM999999' }, token)).body.code).toBe(0)
+    expect((await s.call('index.get_e_station_info', { gasId: 'VM999999' }, s.token)).body.code).toBe(0)
     expect((await fetch(`${s.base}/sandbox/station/${'0'.repeat(48)}`)).status).toBe(404)
   })
 })

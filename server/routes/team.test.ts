@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Endpoint } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../demo'
-import { startServer, type TestServer } from '../test-server'
+import { useServer } from '../test-server'
 
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await startServer()
-  token = s.tokenFor(DEMO_MEMBER.mobile)
-})
-afterAll(() => s.close())
+const s = useServer()
 
 const demo = () => s.app.db.prepare('SELECT * FROM members WHERE mobile = ?').get(DEMO_MEMBER.mobile) as { id: number; invite_code: string }
 
@@ -25,7 +19,7 @@ function invite(inviterId: number, n: number, level = '普通会员', money = 0)
 
 describe('fans', () => {
   it('sums up the demo member’s fans and the way to the next level', async () => {
-    const { body } = await s.call('user.fans_rows', {}, token)
+    const { body } = await s.call('user.fans_rows', {}, s.token)
     expect(body.data).toEqual({
       head_img: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/static\/avatar\/1\.svg$/),
       user_nickname: 'Velmora车主',
@@ -71,7 +65,7 @@ describe('fans', () => {
   })
 
   it('lists the demo member’s seeded fans', async () => {
-    const rows = (await s.call('user.get_my_invite_user', { page: 1 }, token)).body.data.data
+    const rows = (await s.call('user.get_my_invite_user', { page: 1 }, s.token)).body.data.data
     expect(rows.map((r: { user_nickname: string }) => r.user_nickname)).toEqual(expect.arrayContaining(['加油小王', '城市骑士', '晴天', '路路通']))
   })
 })
@@ -79,13 +73,13 @@ describe('fans', () => {
 describe('invitation and mentor', () => {
   it('answers the invitation code and posters that the sandbox draws with it', async () => {
     const { invite_code } = demo()
-    const { body } = await s.call('user.get_invite_rules', {}, token)
+    const { body } = await s.call('user.get_invite_rules', {}, s.token)
     expect(body.data.invite_code).toBe(invite_code)
     expect(body.data.poster).toHaveLength(3)
     const res = await fetch(body.data.poster[2])
     expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
     expect(await res.text()).toContain(`>${invite_code}</text>`)
-    expect((await s.call('user.get_invite_rules', { type: 2 }, token)).body.data.poster).toEqual(body.data.poster)
+    expect((await s.call('user.get_invite_rules', { type: 2 }, s.token)).body.data.poster).toEqual(body.data.poster)
   })
 
   it.each(['4-MENTOR.svg', '1-NOSUCH.svg', '1-<b>.svg', '1-MENTOR.png'])('serves no poster %s', async (file) => {
@@ -93,7 +87,7 @@ describe('invitation and mentor', () => {
   })
 
   it('answers the member’s mentor: the one who invited them', async () => {
-    expect((await s.call('user.get_interver', {}, token)).body.data).toEqual({ user_nickname: '李导师', mobile: '13700137000', weixin_num: 'velmora_mentor' })
+    expect((await s.call('user.get_interver', {}, s.token)).body.data).toEqual({ user_nickname: '李导师', mobile: '13700137000', weixin_num: 'velmora_mentor' })
   })
 
   it('a member nobody invited has no mentor', async () => {

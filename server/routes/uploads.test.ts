@@ -1,19 +1,17 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { endpointPath } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../demo'
 import { TINY_PNG } from '../test-pictures'
-import { startServer, type TestServer } from '../test-server'
+import { useServer } from '../test-server'
 import { findUpload, makePrivate, MAX_UPLOAD_BYTES } from './uploads'
 
-let s: TestServer
+const s = useServer()
 let uploadDir: string
 beforeAll(async () => {
-  s = await startServer()
   uploadDir = join(s.app.db.name, '..', 'uploads')
 })
-afterAll(() => s.close())
 
 async function upload(bytes: Buffer, opts: { field?: string; token?: string; name?: string } = {}) {
   const form = new FormData()

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../demo'
 import { dateTime } from '../format'
-import { startServer, type TestServer } from '../test-server'
+import { useServer } from '../test-server'
 import { IN_REVIEW } from './member'
 import { CERTIFIED_MEMBER, PAGE_ROWS } from './wallet'
 
@@ -11,9 +11,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-let s: TestServer
-beforeAll(async () => (s = await startServer()))
-afterAll(() => s.close())
+const s = useServer()
 
 const db = () => s.app.db
 const idOf = (mobile: string) => db().prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number

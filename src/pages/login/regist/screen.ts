@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
-import { codeCountdown, IS_TEST } from '@/common/codes'
+import { IS_TEST } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
+import { registerForm } from '@/common/registerForm'
 import { isOk } from '@/common/reply'
 
 export const CODE_MS = 500
@@ -12,8 +12,8 @@ export const LOADING_MS = 500
 
 /** Registration from the app's login screen; done, it leads to the login screen. */
 export function createRegisterScreen(ctx: Ctx) {
-  const state = reactive({ mobile: '', code: '', password: '', passwords: '', invite_code: '', img_show: false })
-  const countdown = codeCountdown()
+  const form = registerForm(ctx, false)
+  const { state, countdown } = form
 
   /** The first failing check's message, or null. */
   function problem(): string | null {
@@ -26,12 +26,7 @@ export function createRegisterScreen(ctx: Ctx) {
   }
 
   return {
-    state,
-    countdown,
-
-    onLoad(query: Record<string, string>) {
-      state.invite_code = query.invite_code ?? ''
-    },
+    ...form,
 
     /** The number is judged by the service, not here. */
     getCode() {
@@ -40,19 +35,6 @@ export function createRegisterScreen(ctx: Ctx) {
         ctx.ui.typed(String(reply.msg ?? ''), 'success', CODE_MS)
         countdown.start()
       })
-    },
-
-    toggleAgreement() {
-      state.img_show = !state.img_show
-    },
-
-    /**
-     * 1 the registration agreement, 2 the privacy agreement. The titles lie on the agreement
-     * line, so a tap on one also switches the tick.
-     */
-    openAgreement(id: 1 | 2) {
-      state.img_show = !state.img_show
-      ctx.nav.push('/pages/login/xieyi', { id })
     },
 
     register() {

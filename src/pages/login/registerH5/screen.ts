@@ -1,6 +1,5 @@
-import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
-import { codeCountdown } from '@/common/codes'
+import { registerForm } from '@/common/registerForm'
 import { isOk } from '@/common/reply'
 
 export const CODE_MS = 3000
@@ -20,8 +19,8 @@ const isWebAddress = (url: unknown): url is string => typeof url === 'string' &&
  * gives way to the app's download page for the phone.
  */
 export function createWebRegisterScreen(ctx: Ctx) {
-  const state = reactive({ mobile: '', code: '', password: '', passwords: '', invite_code: '', img_show: true })
-  const countdown = codeCountdown()
+  const form = registerForm(ctx, true)
+  const { state, countdown } = form
 
   function problem(): string | null {
     if (state.mobile === '') return '手机号码不能为空'
@@ -42,12 +41,7 @@ export function createWebRegisterScreen(ctx: Ctx) {
   }
 
   return {
-    state,
-    countdown,
-
-    onLoad(query: Record<string, string>) {
-      state.invite_code = query.invite_code ?? ''
-    },
+    ...form,
 
     /** The count-down runs its full length whatever the answer. */
     getCode() {
@@ -56,15 +50,6 @@ export function createWebRegisterScreen(ctx: Ctx) {
       void ctx.api
         .post('common.get_code', { mobile: state.mobile, type: 1 })
         .then((reply) => ctx.ui.typed(String(reply.msg ?? ''), 'default', CODE_MS))
-    },
-
-    toggleAgreement() {
-      state.img_show = !state.img_show
-    },
-
-    openAgreement(id: 1 | 2) {
-      state.img_show = !state.img_show
-      ctx.nav.push('/pages/login/xieyi', { id })
     },
 
     register() {
