@@ -1,0 +1,92 @@
+import { reactive } from 'vue'
+import type { Ctx } from '@/app/context'
+import type { Envelope } from './api'
+import { BLANK_SEARCH, BLANK_SEARCH_MS, isBlankSearch, storedHistory, type HistoryKey } from './history'
+import { rowsOf } from './reply'
+
+export const NO_KEYWORD = '请先输入要搜索的关键字'
+export const NO_MORE = '没有更多咯~'
+export const LOAD_MORE_TOAST_MS = 600
+
+/** Asks for one page of what matches the keyword; `onFail` runs when no answer comes. */
+export type KeywordRequest = (page: number, keyword: string, onFail?: () => void) => Promise<Envelope>
+
+export interface KeywordSearchState<T> {
+  keyword: string
+  historyList: string[]
+  /** The results; null when the last search found none (the empty state shows). */
+  results: T[] | null
+  page: number
+  /** A search is on its way. */
+  searching: boolean
+}
+
+/**
+ * A keyword search with its history kept on the phone, as the station and the product searches
+ * work: the keyboard's search is added to the history, a history entry is searched again without
+ * being added, the bin empties it all, and further pages come from the load-more footer.
+ */
+export function keywordSearch<T>(ctx: Ctx, key: HistoryKey, request: KeywordRequest) {
+  const state = reactive({ keyword: '', historyList: [], results: [], page: 1, searching: false }) as KeywordSearchState<T>
+  const history = storedHistory(ctx, key)
+  // Each search (and a clear) starts a generation; answers asked for by an older one are
+  // dropped, so a slow search or page never lands among the results of a newer one.
+  let generation = 0
+
+  function search(text: string) {
+    const asked = ++generation
+    state.page = 1
+    state.keyword = text
+    state.searching = true
+    const settled = () => {
+      if (asked !== generation) return false
+      state.searching = false
+      return true
+    }
+    void request(1, text, settled).then((reply) => {
+      if (!settled()) return
+      const rows = rowsOf<T>(reply)
+      state.results = rows?.length ? rows : null
+    })
+  }
+
+  return {
+    state,
+
+    /** Rereads the history; the results, keyword and page stay. */
+    readHistory() {
+      state.historyList = history.read()
+    },
+
+    /** The keyboard's search key, with the field's text as typed (not trimmed). */
+    submit(text: string) {
+      if (isBlankSearch(text)) return ctx.ui.toast(BLANK_SEARCH, BLANK_SEARCH_MS)
+      state.historyList = history.add(text)
+      state.results = []
+      search(text)
+    },
+
+    pickHistory(entry: string) {
+      search(entry)
+    },
+
+    async clearHistory() {
+      if (!(await history.clear())) return
+      generation++
+      Object.assign(state, { historyList: [], results: [], keyword: '', searching: false })
+    },
+
+    loadMore() {
+      if (!state.keyword) return ctx.ui.toast(NO_KEYWORD, LOAD_MORE_TOAST_MS)
+      const asked = generation
+      state.page++
+      void request(state.page, state.keyword).then((reply) => {
+        if (asked !== generation) return
+        const rows = rowsOf<T>(reply)
+        if (!rows) return ctx.ui.toast(NO_MORE, LOAD_MORE_TOAST_MS)
+        if (state.results) state.results.push(...rows)
+        else if (rows.length) state.results = rows
+      })
+    },
+  }
+}
