@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { copyText } from '@/common/copy'
 import { openProduct } from '@/common/goods'
+import { cancelMallOrder } from '@/common/orderCancel'
 import { latestOnly } from '@/common/guards'
 import { LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
 import { isOk, rowsOf } from '@/common/reply'
@@ -86,15 +87,6 @@ export function createOrderLists(ctx: Ctx) {
     reload()
   }
 
-  function cancel(order: MallOrderRow) {
-    void ctx.api.get('user.delOrder', { order_sn: order.order_sn }).then((reply) => {
-      // Only a cancellation the back end made is shown as done.
-      if (isOk(reply)) ctx.ui.typed('取消订单', 'success', TOAST_MS)
-      else ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
-      showTab(UNPAID_TAB)
-    })
-  }
-
   async function confirm(order: MallOrderRow) {
     if (!(await ctx.ui.dialog({ title: '提示', message: '是否确认收货？' }))) return
     await ctx.api.get('user.confirmOrder', { order_sn: order.order_sn })
@@ -141,7 +133,7 @@ export function createOrderLists(ctx: Ctx) {
     },
 
     act(order: MallOrderRow, action: OrderAction) {
-      if (action === 'cancel') cancel(order)
+      if (action === 'cancel') cancelMallOrder(ctx, order, () => showTab(UNPAID_TAB))
       else if (action === 'remind') ctx.ui.toast(REMINDED, REMINDED_MS)
       else if (action === 'confirm') void confirm(order)
       else if (action === 'delete') remove(order)
