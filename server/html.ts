@@ -25,7 +25,7 @@ const style = `
 *{box-sizing:border-box}body{margin:0;background:#f5f5f5;color:#333;font:15px/1.5 system-ui,-apple-system,sans-serif}
 main{max-width:480px;margin:0 auto;padding:16px}h1{font-size:19px;margin:4px 0 14px}
 .card{background:#fff;border-radius:10px;padding:12px 16px;margin-bottom:14px}
-.row{display:flex;justify-content:space-between;gap:12px;padding:5px 0}.row span:first-child{color:#888}
+.row{display:flex;justify-content:space-between;gap:12px;padding:5px 0}.row span:first-child{color:#888;white-space:nowrap}.row span:last-child{min-width:0;overflow-wrap:anywhere;text-align:right}
 label{display:block;margin:8px 0}input,select{width:100%;padding:10px;font-size:16px;border:1px solid #ddd;border-radius:6px;margin-top:4px}
 button{width:100%;padding:12px;border:0;border-radius:24px;background:#ff5a1f;color:#fff;font-size:17px;margin-top:6px}
 .ok{color:#07a35a;font-size:22px;font-weight:bold;text-align:center;margin:8px 0}.error{color:#d9001b;margin:6px 0}
