@@ -1,6 +1,6 @@
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { showToast, showLoadingToast, showDialog, showConfirmDialog, closeToast } from 'vant'
+import { showToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
 
 export type ToastType = 'default' | 'success' | 'warning' | 'error'
 
@@ -22,7 +22,6 @@ export interface Ui {
   typed(title: string, type: ToastType, durationMs: number, onEnd?: () => void): void
   /** A modal dialog; resolves true on confirm, false on cancel. */
   dialog(opts: DialogOptions): Promise<boolean>
-  closeToast(): void
 }
 
 /** The toast control's own duration, for typed toasts that keep it. */
@@ -52,6 +51,5 @@ export function vantUi(): Ui {
         return false
       }
     },
-    closeToast: () => closeToast(),
   }
 }

@@ -124,7 +124,6 @@ export function fakeUi() {
       dialogs.push(opts)
       return answers.length ? answers.shift()! : true
     },
-    closeToast: () => undefined,
   }
   return {
     ui,

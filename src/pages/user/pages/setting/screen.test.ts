@@ -11,10 +11,10 @@ describe('settings', () => {
   })
 
   it('logout empties both login keys without removing them, keeps the rest, and opens the login screen', () => {
-    const t = fakeCtx({ storage: { USERINFO: 'tok', id: '7', tag: ['中石化'] } })
+    const t = fakeCtx({ storage: { USERINFO: 'tok', id: '7', tag: ['鸿运'] } })
     createSettingsScreen(t.ctx).logout()
     expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '退出登录', duration: 500 }])
-    expect(Object.fromEntries(t.storage.data)).toEqual({ USERINFO: '', id: '', tag: ['中石化'] })
+    expect(Object.fromEntries(t.storage.data)).toEqual({ USERINFO: '', id: '', tag: ['鸿运'] })
     expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/login/login', query: {} }])
     expect(t.net.sent).toEqual([])
   })
