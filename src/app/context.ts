@@ -1,5 +1,5 @@
-import { inject, reactive, type InjectionKey } from 'vue'
-import type { ServiceClient } from '@/common/api'
+import { inject, onUnmounted, provide, reactive, type InjectionKey } from 'vue'
+import type { Failure, ServiceClient } from '@/common/api'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
 import type { Locator } from '@/platform/location'
@@ -43,15 +43,73 @@ export interface Ctx {
 }
 
 export const CTX: InjectionKey<Ctx> = Symbol('ctx')
-export const ENTRY: InjectionKey<{ entry: Entry; attach(hooks: ScreenHooks): void }> = Symbol('entry')
+/** What the screen frame offers the screen inside it. */
+export interface FrameLink {
+  entry: Entry
+  attach(hooks: ScreenHooks): void
+  /** True while the screen is the one the member sees. */
+  active(): boolean
+  /** Hears of every reply and every failed request of the screen. */
+  replied(): void
+  failed(failure: Failure): void
+}
+
+export const ENTRY: InjectionKey<FrameLink> = Symbol('entry')
 
 export const metrics = reactive<Metrics>({})
 
-/** Builds the screen's model and hands its hooks to the screen host. Call from a view's setup. */
+export interface ScreenLink {
+  /** False once the screen is destroyed. */
+  alive(): boolean
+  /** True while the screen is alive and the one the member sees. */
+  visible(): boolean
+  replied(): void
+  failed(failure: Failure): void
+}
+
+const never = <T>() => new Promise<T>(() => undefined)
+
+/**
+ * The context of one screen. A destroyed screen's replies never reach it; a screen the member
+ * does not see may keep its state up to date, but its toasts, dialogs and navigation are dropped.
+ * The expired-login rule of the service client is app-wide and holds for every screen.
+ */
+export function screenCtx(ctx: Ctx, link: ScreenLink): Ctx {
+  const ui: Ui = {
+    toast: (text, duration) => link.visible() && ctx.ui.toast(text, duration),
+    loading: (duration, text) => link.visible() && ctx.ui.loading(duration, text),
+    typed(title, type, duration, onEnd) {
+      const end = onEnd && (() => link.alive() && onEnd())
+      if (link.visible()) ctx.ui.typed(title, type, duration, end)
+      else if (end) setTimeout(end, duration)
+    },
+    dialog: (opts) => (link.visible() ? ctx.ui.dialog(opts) : link.alive() ? Promise.resolve(false) : never<boolean>()),
+  }
+  const nav: AppNav = {
+    push: (path, query) => link.visible() && ctx.nav.push(path, query),
+    pop: (count) => link.visible() && ctx.nav.pop(count),
+    switchTab: (path) => link.visible() && ctx.nav.switchTab(path),
+    stopPullDown: () => (link.visible() ? ctx.nav.stopPullDown() : Promise.resolve()),
+  }
+  const api = ctx.api.scoped({ ui, alive: link.alive, onReply: link.replied, onFail: link.failed })
+  return { ...ctx, api, ui, nav }
+}
+
+/** Builds the screen's model on its own context and hands its hooks to the screen host. Call from a view's setup. */
 export function useScreen<M extends object>(factory: (ctx: Ctx) => M): M {
-  const ctx = inject(CTX)
+  const app = inject(CTX)
   const frame = inject(ENTRY)
-  if (!ctx || !frame) throw new Error('useScreen needs the screen host')
+  if (!app || !frame) throw new Error('useScreen needs the screen host')
+  let alive = true
+  onUnmounted(() => (alive = false))
+  const ctx = screenCtx(app, {
+    alive: () => alive,
+    visible: () => alive && frame.active(),
+    replied: frame.replied,
+    failed: frame.failed,
+  })
+  // Shared components inside the screen work for it too.
+  provide(CTX, ctx)
   const model = factory(ctx)
   frame.attach(model as ScreenHooks)
   return model

@@ -17,12 +17,33 @@ export interface RequestOptions {
   onFail?: (reason: string) => void
 }
 
+/** How a request failed: no response at all, a status other than 200, or a body that is not an envelope. */
+export type FailureKind = 'transport' | 'status' | 'body'
+
+export interface Failure {
+  endpoint: Endpoint
+  kind: FailureKind
+  reason: string
+}
+
+/** The screen a client works for: where its toasts go, who hears of its failures, and whether it is still there. */
+export interface Scope {
+  ui: Ui
+  /** Runs for every reply the screen receives (an envelope that is not an expired login). */
+  onReply(): void
+  onFail(failure: Failure): void
+  /** False once the screen is gone: its replies and failures are dropped, its continuations never run. */
+  alive(): boolean
+}
+
 export interface ServiceClient {
   config(key: string): unknown
   post<T = unknown>(endpoint: Endpoint, params?: Params, opts?: RequestOptions): Promise<Envelope<T>>
   get<T = unknown>(endpoint: Endpoint, params?: Params, opts?: RequestOptions): Promise<Envelope<T>>
   /** Uploads one picture; resolves with the stored picture's path, or null when the upload failed. */
   upload(file: Blob, fileName: string): Promise<string | null>
+  /** The same client working for one screen. */
+  scoped(scope: Scope): ServiceClient
 }
 
 export interface ClientDeps {
@@ -44,13 +65,27 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
 
-export function createClient({ http, storage, ui, openLogin, cache, builtIn }: ClientDeps): ServiceClient {
+export function createClient(deps: ClientDeps): ServiceClient {
+  const appScope: Scope = { ui: deps.ui, onReply: () => undefined, onFail: () => undefined, alive: () => true }
+  return clientFor(deps, appScope)
+}
+
+function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
+  const { http, storage, ui, openLogin, cache, builtIn } = deps
   const config = (key: string) => lookUpConfig(builtIn, cache, key)
   const apiHost = () => String(config('APIHOST'))
 
   function token(): string {
     const stored = storage.get<unknown>('USERINFO')
     return stored === undefined || stored === null || stored === '' ? '0' : String(stored)
+  }
+
+  function fail<T>(endpoint: Endpoint, kind: FailureKind, reason: string, opts: RequestOptions) {
+    if (scope.alive()) {
+      scope.onFail({ endpoint, kind, reason })
+      opts.onFail?.(reason)
+    }
+    return never<Envelope<T>>()
   }
 
   async function request<T>(method: 'GET' | 'POST', endpoint: Endpoint, params: Params = {}, opts: RequestOptions = {}) {
@@ -64,24 +99,22 @@ export function createClient({ http, storage, ui, openLogin, cache, builtIn }: C
         timeoutMs: TIMEOUT_MS,
       })
     } catch (err) {
-      opts.onFail?.(err instanceof Error ? err.message : String(err))
-      return never<Envelope<T>>()
+      return fail<T>(endpoint, 'transport', err instanceof Error ? err.message : String(err), opts)
     }
     if (res.status !== 200) {
-      ui.toast(res.statusText)
-      opts.onFail?.(res.statusText)
-      return never<Envelope<T>>()
+      if (scope.alive()) scope.ui.toast(res.statusText)
+      return fail<T>(endpoint, 'status', res.statusText, opts)
     }
-    if (!isEnvelope(res.body)) {
-      opts.onFail?.('reply is not an envelope')
-      return never<Envelope<T>>()
-    }
+    if (!isEnvelope(res.body)) return fail<T>(endpoint, 'body', 'reply is not an envelope', opts)
+    // An expired login is the app's business, whichever screen asked and whether it is still there.
     if (Number(res.body.code) === -201) {
       ui.toast(String(res.body.msg ?? ''))
       storage.remove('USERINFO')
       setTimeout(openLogin, LOGIN_DELAY_MS)
       return never<Envelope<T>>()
     }
+    if (!scope.alive()) return never<Envelope<T>>()
+    scope.onReply()
     return res.body as Envelope<T>
   }
 
@@ -90,6 +123,7 @@ export function createClient({ http, storage, ui, openLogin, cache, builtIn }: C
     post: (endpoint, params, opts) => request('POST', endpoint, params, opts),
     get: (endpoint, params, opts) => request('GET', endpoint, params, opts),
     async upload(file, fileName) {
+      let path: string | null = null
       try {
         const res = await http.upload({
           url: apiHost() + endpointPath('publics.upImg'),
@@ -100,12 +134,15 @@ export function createClient({ http, storage, ui, openLogin, cache, builtIn }: C
           timeoutMs: TIMEOUT_MS,
         })
         const body = typeof res.body === 'string' ? safeParse(res.body) : res.body
-        const path = (body as { data?: { path?: unknown }[] } | null)?.data?.[0]?.path
-        return res.status === 200 && typeof path === 'string' && isPicturePath(path) ? path : null
+        const first: unknown = Array.isArray((body as { data?: unknown } | null)?.data) ? (body as { data: unknown[] }).data[0] : null
+        const given = first && typeof first === 'object' ? (first as { path?: unknown }).path : null
+        if (res.status === 200 && typeof given === 'string' && isPicturePath(given)) path = given
       } catch {
-        return null
+        path = null
       }
+      return scope.alive() ? path : never<string | null>()
     },
+    scoped: (next) => clientFor(deps, next),
   }
 }
 
@@ -119,5 +156,5 @@ function safeParse(text: string): unknown {
 
 /** A stored picture's path is relative to the service, or an http(s) address. */
 export function isPicturePath(path: string): boolean {
-  return path !== '' && (/^https?:\/\//i.test(path) || !/^[a-z][a-z0-9+.-]*:/i.test(path))
+  return path.trim() !== '' && (/^https?:\/\//i.test(path) || !/^[a-z][a-z0-9+.-]*:/i.test(path))
 }
