@@ -8,7 +8,8 @@ import { createClient } from './common/api'
 import { builtInConfig, createCache } from './common/config'
 import { routeOf, ENTRY_PATH } from './app/routes'
 import { CTX, metrics, type AppNav, type Ctx } from './app/context'
-import { startUp, hasShowOauth, checkUpdater } from './app/updates'
+import { startUp, hasShowOauth, checkUpdater, updatePrompt, reloadIfReplaced } from './app/updates'
+import type { AppWorker } from './app/worker'
 
 const platform = browserPlatform()
 const host = createHost({
@@ -32,6 +33,16 @@ const ctx: Ctx = { ...platform, api, nav, metrics }
 const app = createApp(App, { host })
 app.provide(CTX, ctx)
 
+// The worker keeps the app on the phone; it is registered once the first screen has loaded.
+const restart = () => platform.runtime.restart()
+const worker = new Promise<AppWorker | null>((resolve) => {
+  if (!import.meta.env.PROD) return resolve(null)
+  window.addEventListener('load', () => resolve(import('./app/worker').then((m) => m.registerWorker(offerUpdate, restart))), { once: true })
+})
+const offerUpdate = updatePrompt({ ui: platform.ui, apply: () => worker.then((w) => (w ? w.activateUpdate() : restart())) })
+const build = { buildId: __BUILD_ID__, fetchJson: (url: string) => fetch(url, { cache: 'no-store' }).then((r) => r.json()) }
+window.addEventListener('vite:preloadError', () => void reloadIfReplaced({ ...build, restart }))
+
 void startUp({
   app,
   storage: platform.storage,
@@ -39,15 +50,7 @@ void startUp({
   ui: platform.ui,
   metrics,
   hasShowOauth,
-  checkUpdater: (code, route) =>
-    import.meta.env.PROD
-      ? checkUpdater(code, route, {
-          ui: platform.ui,
-          runtime: platform.runtime,
-          buildId: __BUILD_ID__,
-          fetchJson: (url) => fetch(url, { cache: 'no-store' }).then((r) => r.json()),
-        })
-      : undefined,
+  checkUpdater: (code, route) => (import.meta.env.PROD ? checkUpdater(code, route, { ...build, offer: offerUpdate }) : undefined),
 })
 host.start()
 app.mount('#app')

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { App } from 'vue'
 import { fakeCtx, flush } from '@/testing/fakeCtx'
-import { startUp, UPDATE_ROUTE } from './updates'
+import { checkUpdater, reloadIfReplaced, startUp, updatePrompt, UPDATE_MESSAGE, UPDATE_ROUTE } from './updates'
 
 function launch(updated: unknown, platform: 'android' | 'ios' = 'android', prepare?: (t: ReturnType<typeof fakeCtx>) => void) {
   const t = fakeCtx({ storage: updated === undefined ? {} : { updated }, platform })
@@ -96,5 +96,49 @@ describe('start-up', () => {
       checkUpdater: check,
     })
     expect(check).toHaveBeenCalledOnce()
+  })
+})
+
+describe('new builds', () => {
+  const RUNNING = { code: 139, build: 'b1' }
+  const reply = (body: unknown) => () => (body instanceof Error ? Promise.reject(body) : Promise.resolve(body))
+
+  it.each([
+    ['the same build', RUNNING, false],
+    ['another build', { code: 139, build: 'b2' }, true],
+    ['a higher version code', { code: 140, build: 'b1' }, true],
+    ['no build id', { code: 140 }, false],
+    ['not a record', 'oops', false],
+    ['no answer (offline)', new Error('offline'), false],
+  ])('version.json naming %s: offered %s', async (_n, published, offered) => {
+    const offer = vi.fn()
+    await checkUpdater(139, UPDATE_ROUTE, { buildId: RUNNING.build, fetchJson: reply(published), offer })
+    expect(offer).toHaveBeenCalledTimes(offered ? 1 : 0)
+  })
+
+  it.each([
+    ['accepted', true, 1],
+    ['declined', false, 0],
+  ])('found by the version check and the worker at once: one dialog, %s', async (_n, answer, applied) => {
+    const t = fakeCtx()
+    t.ui.answerDialogs(answer)
+    const apply = vi.fn()
+    const offer = updatePrompt({ ui: t.ctx.ui, apply })
+    const byCheck = checkUpdater(139, UPDATE_ROUTE, { buildId: 'b1', fetchJson: reply({ code: 139, build: 'b2' }), offer })
+    const byWorker = offer()
+    await Promise.all([byCheck, byWorker])
+    await offer() // found again later in the same run
+    expect(t.ui.dialogs).toEqual([{ title: '提示', message: UPDATE_MESSAGE }])
+    expect(apply).toHaveBeenCalledTimes(applied)
+  })
+
+  it.each([
+    ['another build replaced it', { code: 139, build: 'b2' }, true],
+    ['the same build is still served', RUNNING, false],
+    ['version.json is unreachable (offline)', new Error('offline'), false],
+  ])('a screen chunk fails to load and %s: reloads %s', async (_n, published, reloads) => {
+    const restart = vi.fn()
+    expect(await reloadIfReplaced({ buildId: RUNNING.build, fetchJson: reply(published), restart })).toBe(reloads)
+    expect(restart).toHaveBeenCalledTimes(reloads ? 1 : 0)
   })
 })

@@ -22,21 +22,55 @@ export function isResourcePackage(path: string): boolean {
  */
 export function hasShowOauth(_app: App, _show: boolean): void {}
 
+export const UPDATE_MESSAGE = '发现新版本，是否立即更新？'
+
+/**
+ * The one update question of a run. A new build is found by the version check or by the worker,
+ * often both at the same start; the member is asked once, and a yes hands over to `apply`, which
+ * activates the new build's worker and reloads onto it.
+ */
+export function updatePrompt(deps: { ui: Ui; apply: () => Promise<void> | void }): () => Promise<void> {
+  let asked = false
+  return async () => {
+    if (asked) return
+    asked = true
+    if (await deps.ui.dialog({ title: '提示', message: UPDATE_MESSAGE })) await deps.apply()
+  }
+}
+
+interface BuildCheck {
+  buildId: string
+  /** Reads a JSON file beside the app, past every cache. */
+  fetchJson: (url: string) => Promise<unknown>
+}
+
+/** The build that `version.json` beside the app names; null when it cannot be read. */
+async function publishedBuild(fetchJson: BuildCheck['fetchJson']): Promise<{ code?: number; build: string } | null> {
+  const published = (await fetchJson('version.json').catch(() => null)) as { code?: number; build?: unknown } | null
+  return published && typeof published.build === 'string' ? { code: published.code, build: published.build } : null
+}
+
 /**
  * The version check of the browser build: the server publishes `version.json` beside the app;
- * when it names a newer build than the one running, the member is asked to reload onto it.
+ * when it names a newer build than the one running, the member is offered the update.
  * A phone shell downloads packages itself and writes the `updated` record for the next launch.
  */
-export async function checkUpdater(
-  versionCode: number,
-  _route: string,
-  deps: { ui: Ui; runtime: Runtime; buildId: string; fetchJson: (url: string) => Promise<unknown> },
-): Promise<void> {
-  const published = (await deps.fetchJson('version.json').catch(() => null)) as { code?: number; build?: string } | null
-  if (!published || typeof published.build !== 'string') return
-  const newer = Number(published.code) > versionCode || published.build !== deps.buildId
-  if (!newer) return
-  if (await deps.ui.dialog({ title: '提示', message: '发现新版本，是否立即更新？' })) deps.runtime.restart()
+export async function checkUpdater(versionCode: number, _route: string, deps: BuildCheck & { offer: () => Promise<void> | void }): Promise<void> {
+  const published = await publishedBuild(deps.fetchJson)
+  if (!published) return
+  if (Number(published.code) > versionCode || published.build !== deps.buildId) await deps.offer()
+}
+
+/**
+ * A screen's code failed to load. When another build has replaced the running one (its chunks are
+ * gone from the server), the page reloads onto the new build; otherwise (offline, server down) the
+ * failure stays on screen with its retry. Resolves true when it reloads.
+ */
+export async function reloadIfReplaced(deps: BuildCheck & { restart: () => void }): Promise<boolean> {
+  const published = await publishedBuild(deps.fetchJson)
+  if (!published || published.build === deps.buildId) return false
+  deps.restart()
+  return true
 }
 
 export interface StartupDeps {
