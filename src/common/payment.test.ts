@@ -92,12 +92,19 @@ describe.each(ROWS)('$name', (row) => {
     expect(t.ui.toasts).toEqual([])
   })
 
-  it.each(['wxpay', 'alipay'] as const)('%s reported as failed: the failure outcome, no message', async (method) => {
-    const { t, pay } = setUp(row, { outcome: 'failure' })
+  it.each([
+    ['wxpay', 'failure', row.failure],
+    ['alipay', 'failure', row.failure],
+    // the member left the screen while the cashier was open: no navigation from a screen left behind
+    ['wxpay', 'closed', []],
+    ['alipay', 'closed', []],
+  ] as const)('%s reported as %s: its outcome, no message, a tap starts a new run', async (method, outcome, navigated) => {
+    const { t, payment, pay } = setUp(row, { outcome })
     pay(method)
     await flush()
-    expect(t.nav.log).toEqual(row.failure)
+    expect(t.nav.log).toEqual(navigated)
     expect(t.ui.toasts).toEqual([])
+    expect(payment.busy.value).toBe(false)
   })
 
   it.each([
@@ -129,6 +136,22 @@ describe.each(ROWS)('$name', (row) => {
     expect(t.net.to(orderEndpoint(row))).toHaveLength(2)
   })
 
+  // The detail pays with the number it holds, whatever the reply carries.
+  it.skipIf(isExisting(row)).each([
+    ['no data', { code: 1, msg: '', data: null }, '下单失败，请稍后重试'],
+    ['no order_sn, with a message', { code: 1, msg: '下单成功', data: {} }, '下单成功'],
+    ['an empty order_sn', { code: 1, data: { order_sn: '  ' } }, '下单失败，请稍后重试'],
+    ['an order_sn that is a record', { code: 1, data: { order_sn: { id: 1 } } }, '下单失败，请稍后重试'],
+  ])('order step accepted with %s: nothing is paid, the message shows, a tap starts a new run', async (_n, orderReply, text) => {
+    const { t, payment, pay } = setUp(row, { orderReply })
+    pay('wxpay')
+    await flush()
+    expect(t.net.to('common.get_wxpay')).toEqual([])
+    expect(t.payments).toEqual([])
+    expect(t.ui.toasts).toEqual([{ kind: 'typed', text, type: 'warning', duration: 1500 }])
+    expect(payment.busy.value).toBe(false)
+  })
+
   it('a refused parameter request still reaches the payment service with what it carries', async () => {
     const { t, pay } = setUp(row, { outcome: 'failure' })
     t.net.reply('common.get_wxpay', { code: 0, msg: '订单已支付', data: null })
@@ -137,6 +160,15 @@ describe.each(ROWS)('$name', (row) => {
     expect(t.payments).toEqual([{ provider: 'wxpay', orderInfo: null, nonce: undefined, package: undefined, signature: undefined, timestamp: undefined }])
     expect(t.nav.log).toEqual(row.failure)
   })
+})
+
+it.each(['', '   '])('an unpaid order without a number (%j) sends nothing', async (sn) => {
+  const { t, payment } = setUp(ROWS[1])
+  payment.pay('alipay', { existing: sn })
+  await flush()
+  expect(t.net.sent).toEqual([])
+  expect(t.ui.texts()).toEqual(['下单失败，请稍后重试'])
+  expect(payment.busy.value).toBe(false)
 })
 
 describe('one run at a time', () => {

@@ -5,6 +5,9 @@ import type { PayRequest } from '@/platform/payment'
 import { TOAST_MS } from '@/platform/ui'
 import type { Params } from './api'
 import { busyGuard } from './guards'
+import { textOf, usableText } from './reply'
+
+export const ORDER_FAILED = '下单失败，请稍后重试'
 
 export type PayMethod = 'wxpay' | 'alipay'
 
@@ -93,11 +96,15 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
   }
 
   function refuse(reply: Reply) {
-    if (caller.refused === 'warning') ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
+    if (caller.refused === 'warning') ctx.ui.typed(textOf(reply.msg), 'warning', TOAST_MS)
   }
 
-  /** The order number, or null when the back end refused the order step. */
-  async function obtainOrderSn(method: PayMethod, order: OrderStep, done: () => void): Promise<{ sn: unknown } | null> {
+  /** The order number, or null when there is none to pay: the back end refused the order step, or gave no usable number. */
+  async function obtainOrderSn(method: PayMethod, order: OrderStep, done: () => void): Promise<string | null> {
+    if ('existing' in order && !usableText(order.existing)) {
+      noOrder({})
+      return null
+    }
     const reply: Reply =
       'create' in order
         ? await ctx.api.post('shop.add_order', { ...order.create, pay_type: method }, { onFail: done })
@@ -106,10 +113,17 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
       refuse(reply)
       return null
     }
-    return { sn: 'create' in order ? member(reply.data, 'order_sn') : order.existing }
+    const sn = usableText('create' in order ? member(reply.data, 'order_sn') : order.existing)
+    if (!sn) noOrder(reply)
+    return sn
   }
 
-  async function handOff(method: PayMethod, orderSn: unknown, done: () => void): Promise<PayRequest> {
+  // Nothing is paid without an order number.
+  function noOrder(reply: Reply) {
+    ctx.ui.typed(textOf(reply.msg) || ORDER_FAILED, 'warning', TOAST_MS)
+  }
+
+  async function handOff(method: PayMethod, orderSn: string, done: () => void): Promise<PayRequest> {
     if (method === 'wxpay') {
       const { data } = await ctx.api.post('common.get_wxpay', { order_sn: orderSn }, { onFail: done })
       const field = (key: string) => member(data, key)
@@ -131,11 +145,12 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
   }
 
   async function run(method: PayMethod, order: OrderStep, done: () => void) {
-    const obtained = await obtainOrderSn(method, order, done)
-    if (!obtained) return done()
-    const outcome = await ctx.payment.pay(await handOff(method, obtained.sn, done))
+    const orderSn = await obtainOrderSn(method, order, done)
+    if (!orderSn) return done()
+    const outcome = await ctx.payment.pay(await handOff(method, orderSn, done))
     done()
-    go(outcome === 'success' ? caller.success : caller.failure)
+    // A cashier closed because the member left the screen: unpaid, and nothing follows.
+    if (outcome !== 'closed') go(outcome === 'success' ? caller.success : caller.failure)
   }
 
   return {

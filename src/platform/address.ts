@@ -1,16 +1,25 @@
 /** Screen addresses as the address bar shows them: `#/pages/...?key=value&...`. */
 
-export function buildAddress(path: string, query: Record<string, string | number | boolean> = {}): string {
-  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  return `#${path}${parts.length ? `?${parts.join('&')}` : ''}`
+// Half of a UTF-16 pair without its other half: not a character, and not encodable.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** Percent-encodes a text; a broken character becomes U+FFFD instead of failing. */
+export function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
 }
 
-function decode(text: string): string {
+/** Decodes a percent-encoded text; a text that is not a valid encoding (a stray "%", a cut escape) stays as it came. */
+export function decodeText(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {
-    return text // a stray "%" that is not an escape
+    return text
   }
+}
+
+export function buildAddress(path: string, query: Record<string, string | number | boolean> = {}): string {
+  const parts = Object.entries(query).map(([k, v]) => `${encodeText(k)}=${encodeText(String(v))}`)
+  return `#${path}${parts.length ? `?${parts.join('&')}` : ''}`
 }
 
 export function parseAddress(hash: string): { path: string; query: Record<string, string> } {
@@ -22,8 +31,8 @@ export function parseAddress(hash: string): { path: string; query: Record<string
     for (const pair of text.slice(mark + 1).split('&')) {
       if (!pair) continue
       const eq = pair.indexOf('=')
-      const key = decode(eq < 0 ? pair : pair.slice(0, eq))
-      query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+      const key = decodeText(eq < 0 ? pair : pair.slice(0, eq))
+      query[key] = eq < 0 ? '' : decodeText(pair.slice(eq + 1))
     }
   }
   return { path: path.startsWith('/') ? path : `/${path}`, query }

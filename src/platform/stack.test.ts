@@ -81,5 +81,16 @@ describe('screen addresses', () => {
     ['', '/', {}],
     ['#/pages/a?x=%E4%BD%A0&bad=%E4%&flag', '/pages/a', { x: '你', bad: '%E4%', flag: '' }],
     ['#pages/a', '/pages/a', {}],
+    // escapes that do not decode stay as they came, the rest of the address still reads
+    ['#/pages/a?name=%E4%B8&x=1', '/pages/a', { name: '%E4%B8', x: '1' }],
+    ['#/pages/a?s=%ED%A0%80&%zz=2', '/pages/a', { s: '%ED%A0%80', '%zz': '2' }],
   ])('parses %j', (hash, path, query) => expect(parseAddress(hash)).toEqual({ path, query }))
+
+  it.each([
+    ['a lone high half', 'a\uD800b', 'a\uFFFDb'],
+    ['a lone low half', '\uDC00', '\uFFFD'],
+    ['a whole pair', '\uD83D\uDE00', '\uD83D\uDE00'],
+  ])('a text with %s builds an address that reads back', (_n, text, back) => {
+    expect(parseAddress(buildAddress('/pages/a', { url: text })).query).toEqual({ url: back })
+  })
 })

@@ -116,6 +116,23 @@ describe('ordering', () => {
     expect(t.net.to('index.jiayou_order')).toHaveLength(2)
   })
 
+  it.each([
+    ['no data', { code: 1, msg: '', data: null }, '下单失败，请稍后重试'],
+    ['no url, with a message', { code: 1, msg: '订单已创建', data: {} }, '订单已创建'],
+    ['an empty url', { code: 1, data: { url: '' } }, '下单失败，请稍后重试'],
+    ['a url that is not a text', { code: 1, data: { url: ['http://x.test'] } }, '下单失败，请稍后重试'],
+  ])('an accepted order with %s opens nothing, shows why, and may be sent again', async (_n, reply, text) => {
+    const { t, s } = await open({ gasId: 'g1', name: '95#' })
+    t.net.reply('index.jiayou_order', reply)
+    s.submit()
+    await flush()
+    expect(t.ui.texts()).toEqual([text])
+    expect(t.nav.log).toEqual([])
+    s.submit()
+    await flush()
+    expect(t.net.to('index.jiayou_order')).toHaveLength(2)
+  })
+
   it('a second tap while the order is in flight sends nothing', async () => {
     const { t, s } = await open({ gasId: 'g1', name: '95#' })
     const pending = new Deferred()

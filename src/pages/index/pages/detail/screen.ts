@@ -1,7 +1,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
-import { isOk, parseRecord } from '@/common/reply'
+import { isOk, parseRecord, textOf, usableText } from '@/common/reply'
 
 export interface Pump {
   gunNo: number | string
@@ -23,6 +23,7 @@ export const REFUSED_STATION_MS = 800
 export const STATION_PAGE_REFUSED_MS = 600
 export const STATION_PAGE_SWITCH_MS = 1000
 export const ORDER_REFUSED_MS = 1000
+export const ORDER_FAILED = '下单失败，请稍后重试'
 
 const WEB_PAGE = '/pages/index/pages/web_link'
 const MEMBERSHIP_TAB = '/pages/recharge/recharge'
@@ -129,8 +130,9 @@ export function createStationDetail(ctx: Ctx) {
         const params = { gasId: state.gasId, gunNo: state.gunNo, oilNo: state.oilNo }
         void ctx.api.post<{ url?: string }>('index.jiayou_order', params, { onFail: done }).then((reply) => {
           done()
-          if (isOk(reply)) ctx.nav.push(WEB_PAGE, { url: String(reply.data?.url ?? '') })
-          else ctx.ui.toast(reply.msg, ORDER_REFUSED_MS)
+          const url = isOk(reply) ? usableText(reply.data?.url) : null
+          if (url) ctx.nav.push(WEB_PAGE, { url })
+          else ctx.ui.toast(textOf(reply.msg) || ORDER_FAILED, ORDER_REFUSED_MS)
         })
       })
     },
