@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import { PageStack, type Entry } from './stack'
 import { buildAddress, parseAddress } from './address'
+import { closeOverlays } from './overlays'
 
 export type Query = Record<string, string | number | boolean>
 
@@ -46,7 +47,13 @@ interface BrowserNavigation {
 export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 300 }: HostOptions) {
   const view = shallowReactive({ entries: [] as Entry[], top: null as Entry | null, refreshing: false })
   const models = new Map<number, ScreenHooks>()
+  // The screen last brought to the front; when another comes, what was open over it closes.
+  let front: Entry | null = null
   const stack = new PageStack(isTab, ({ kind, entry }) => {
+    if (kind === 'show' && entry !== front) {
+      front = entry
+      closeOverlays()
+    }
     if (kind === 'show') models.get(entry.id)?.onShow?.()
     if (kind === 'destroy') models.delete(entry.id)
   })

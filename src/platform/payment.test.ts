@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { browserPayment, nativeBridge, sandboxCashier, SANDBOX_APP_ID, type PayRequest } from './payment'
+import { browserPayment, nativeBridge, sandboxCashier, SANDBOX_APP_ID, type CashierAnswer, type PayRequest } from './payment'
 
 const NOTIFY = 'http://127.0.0.1:8780/sandbox/notify'
 const wx = (info: unknown): PayRequest => ({ provider: 'wxpay', orderInfo: info, nonce: 'n', package: 'Sign=WXPay', signature: 's', timestamp: '1' })
@@ -7,7 +7,7 @@ const ali = (text: unknown): PayRequest => ({ provider: 'alipay', orderInfo: tex
 const SANDBOX_WX = wx({ appid: SANDBOX_APP_ID, notify_url: NOTIFY, out_trade_no: 'CZ1', sign: 's' })
 const SANDBOX_ALI = ali(`app_id=${SANDBOX_APP_ID}&notify_url=${encodeURIComponent(NOTIFY)}&sign=s`)
 
-function cashier(answer: boolean, notified = true) {
+function cashier(answer: CashierAnswer, notified = true) {
   const ask = vi.fn(async () => answer)
   const notify = vi.fn(async () => notified)
   return { ask, notify, service: sandboxCashier({ ask, notify }) }
@@ -18,18 +18,21 @@ describe('sandbox cashier', () => {
     ['WeChat Pay', SANDBOX_WX, 'wxpay'],
     ['Alipay', SANDBOX_ALI, 'alipay'],
   ] as const)('%s: "支付成功" tells the sandbox, which decides the outcome', async (_n, request, provider) => {
-    const paid = cashier(true)
+    const paid = cashier('paid')
     expect(await paid.service.pay(request)).toBe('success')
     expect(paid.ask).toHaveBeenCalledWith(provider)
     expect(paid.notify).toHaveBeenCalledWith(NOTIFY, { provider, payload: request.orderInfo })
 
-    const refused = cashier(true, false)
+    const refused = cashier('paid', false)
     expect(await refused.service.pay(request)).toBe('failure')
   })
 
-  it('"支付失败" fails without telling anyone', async () => {
-    const c = cashier(false)
-    expect(await c.service.pay(SANDBOX_WX)).toBe('failure')
+  it.each([
+    ['"支付失败"', 'refused', 'failure'],
+    ['closing with its screen', 'closed', 'closed'],
+  ] as const)('%s fails without telling anyone', async (_n, answer, outcome) => {
+    const c = cashier(answer)
+    expect(await c.service.pay(SANDBOX_WX)).toBe(outcome)
     expect(c.notify).not.toHaveBeenCalled()
   })
 
@@ -41,7 +44,7 @@ describe('sandbox cashier', () => {
     ['no report address', ali(`app_id=${SANDBOX_APP_ID}`)],
     ['Alipay given an object', ali({ app_id: SANDBOX_APP_ID, notify_url: NOTIFY })],
   ])('%s fails at once, without the pop-up', async (_n, request) => {
-    const c = cashier(true)
+    const c = cashier('paid')
     expect(await c.service.pay(request)).toBe('failure')
     expect(c.ask).not.toHaveBeenCalled()
     expect(c.notify).not.toHaveBeenCalled()

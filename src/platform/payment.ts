@@ -1,7 +1,9 @@
-import { createApp, h } from 'vue'
+import { createApp, h, ref } from 'vue'
+import { loadOverlay, overlayOpened } from './overlays'
 
 export type PayProvider = 'wxpay' | 'alipay'
-export type PayOutcome = 'success' | 'failure'
+/** `closed`: the cashier closed because its screen was left; nothing was paid and nothing follows. */
+export type PayOutcome = 'success' | 'failure' | 'closed'
 
 /**
  * One payment as the back end prepared it. The values are passed through untouched: WeChat Pay
@@ -42,9 +44,11 @@ export function nativeBridge(shell: ShellBridge): PaymentService {
 /** The app id the sandbox back end signs its parameters with; real parameters carry a real one. */
 export const SANDBOX_APP_ID = 'velmora-sandbox'
 
+/** How the cashier pop-up ended: "支付成功", "支付失败" (or a tap beside it), or closed with its screen. */
+export type CashierAnswer = 'paid' | 'refused' | 'closed'
+
 export interface CashierDeps {
-  /** Shows the cashier pop-up; resolves true for "支付成功", false for "支付失败" or a dismissal. */
-  ask(provider: PayProvider): Promise<boolean>
+  ask(provider: PayProvider): Promise<CashierAnswer>
   /** Posts a JSON body; resolves true when the sandbox answered code 1. */
   notify(url: string, body: unknown): Promise<boolean>
 }
@@ -78,7 +82,8 @@ export function sandboxCashier({ ask, notify }: CashierDeps): PaymentService {
     async pay(request) {
       const notice = sandboxNotice(request)
       if (!notice) return 'failure'
-      if (!(await ask(request.provider))) return 'failure'
+      const answer = await ask(request.provider)
+      if (answer !== 'paid') return answer === 'closed' ? 'closed' : 'failure'
       return (await notify(notice.url, notice.body)) ? 'success' : 'failure'
     },
   }
@@ -94,24 +99,29 @@ async function postJson(url: string, body: unknown): Promise<boolean> {
   }
 }
 
-async function showCashier(provider: PayProvider): Promise<boolean> {
-  const { default: Cashier } = await import('./Cashier.vue')
+async function showCashier(provider: PayProvider): Promise<CashierAnswer> {
+  const loaded = await loadOverlay(() => import('./Cashier.vue'))
+  if (!loaded) return 'closed'
+  const Cashier = loaded.default
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    const open = ref(true)
+    let forget = (): void => undefined
+    const end = (answer: CashierAnswer) => {
+      if (!open.value) return
+      open.value = false
+      forget()
+      resolve(answer)
+      // Let the pop-up slide away before it is removed.
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    forget = overlayOpened(() => end('closed'))
     const app = createApp({
-      render: () =>
-        h(Cashier, {
-          provider,
-          onDone: (paid: boolean) => {
-            resolve(paid)
-            // Let the pop-up slide away before it is removed.
-            setTimeout(() => {
-              app.unmount()
-              host.remove()
-            }, 300)
-          },
-        }),
+      render: () => h(Cashier, { provider, show: open.value, onDone: (paid: boolean) => end(paid ? 'paid' : 'refused') }),
     })
     app.mount(host)
   })

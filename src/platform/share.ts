@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue'
+import { loadOverlay, overlayOpened } from './overlays'
 
 /** Where a picture goes in WeChat: a chat or Moments. */
 export type ShareScene = 'chat' | 'moments'
@@ -128,20 +129,18 @@ function downloadFile(file: Blob, name: string): void {
 }
 
 async function showPicture(url: string, scene: ShareScene): Promise<void> {
-  const { default: PictureViewer } = await import('./PictureViewer.vue')
+  const loaded = await loadOverlay(() => import('./PictureViewer.vue'))
+  if (!loaded) return
+  const PictureViewer = loaded.default
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const app = createApp({
-    render: () =>
-      h(PictureViewer, {
-        url,
-        scene,
-        onClose: () => {
-          app.unmount()
-          host.remove()
-        },
-      }),
-  })
+  const close = () => {
+    forget()
+    app.unmount()
+    host.remove()
+  }
+  const forget = overlayOpened(close)
+  const app = createApp({ render: () => h(PictureViewer, { url, scene, onClose: close }) })
   app.mount(host)
 }
 

@@ -1,6 +1,7 @@
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { showToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, showLoadingToast, showDialog, showConfirmDialog, closeDialog, closeToast } from 'vant'
+import { overlayOpened } from './overlays'
 
 export type ToastType = 'default' | 'success' | 'warning' | 'error'
 
@@ -30,25 +31,48 @@ export const TOAST_MS = 1500
 const vantType = { default: 'text', success: 'success', warning: 'fail', error: 'fail' } as const
 
 export function vantUi(): Ui {
+  // The kit shows one toast at a time; counts toasts so a closer only closes its own.
+  let toastCount = 0
+  const nextToast = () => ++toastCount
+
   return {
     toast(text, durationMs = 1500) {
+      nextToast()
       showToast({ message: text, duration: durationMs, forbidClick: false })
     },
     loading(durationMs = 500, text = '加载中...') {
-      showLoadingToast({ message: text, duration: durationMs, forbidClick: true })
+      const id = nextToast()
+      let forget = (): void => undefined
+      showLoadingToast({ message: text, duration: durationMs, forbidClick: true, onClose: () => forget() })
+      // A loading toast shown with a change of screen (in the same tap) is that change's own and
+      // stays its short while; one still showing when a later change comes closes with its screen.
+      setTimeout(() => {
+        if (id === toastCount) forget = overlayOpened(() => id === toastCount && closeToast())
+      })
     },
     typed(title, type, durationMs, onEnd) {
+      nextToast()
       showToast({ message: title, type: vantType[type], className: `toast--${type}`, duration: durationMs })
       // Timed here rather than on the toast's close, which a later toast can cut short.
       if (onEnd) setTimeout(onEnd, durationMs)
     },
     async dialog({ title, message, showCancel = true, confirmText, cancelText }) {
       const open = showCancel ? showConfirmDialog : showDialog
+      let forget = (): void => undefined
       try {
-        await open({ title, message, confirmButtonText: confirmText, cancelButtonText: cancelText })
-        return true
+        // Closed with its screen, a dialog counts as cancelled.
+        const closed = new Promise<void>((resolve) => {
+          forget = overlayOpened(() => {
+            closeDialog()
+            resolve()
+          })
+        })
+        const answer = open({ title, message, confirmButtonText: confirmText, cancelButtonText: cancelText })
+        return await Promise.race([answer.then(() => true), closed.then(() => false)])
       } catch {
         return false
+      } finally {
+        forget()
       }
     },
   }

@@ -1,0 +1,47 @@
+import { onScopeDispose, watch, type WatchSource } from 'vue'
+
+/**
+ * The overlays open over the screen on top: pop-ups, pickers, dialogs, loading toasts, the
+ * cashier, the share picture. They belong to that screen, so the host closes them all when it
+ * is left or covered (push, pop, tab switch).
+ */
+const open = new Set<() => void>()
+
+/** Registers an open overlay's closer; returns the call that unregisters it once it has closed. */
+export function overlayOpened(close: () => void): () => void {
+  open.add(close)
+  return () => void open.delete(close)
+}
+
+/** Closes every open overlay. */
+export function closeOverlays(): void {
+  const closers = [...open]
+  open.clear()
+  for (const close of closers) close()
+}
+
+/** Loads an overlay's view; null when the screen changed while it loaded, so it never shows. */
+export async function loadOverlay<T>(load: () => Promise<T>): Promise<T | null> {
+  let closed = false
+  const forget = overlayOpened(() => (closed = true))
+  const loaded = await load()
+  forget()
+  return closed ? null : loaded
+}
+
+/** For a pop-up drawn inside a screen: while `isOpen` holds, a change of screen calls `close`. */
+export function useOverlay(isOpen: WatchSource<boolean>, close: () => void): void {
+  let forget: (() => void) | null = null
+  const stop = watch(
+    isOpen,
+    (shown) => {
+      forget?.()
+      forget = shown ? overlayOpened(close) : null
+    },
+    { immediate: true },
+  )
+  onScopeDispose(() => {
+    stop()
+    forget?.()
+  })
+}

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screen, startJourney, topRoute, type Journey } from './harness'
+
+const TAB = '/pages/recharge/recharge'
+const CREATE = '/pages/user/pages/rechargeOrders'
+const ORDER = '/pages/recharge/pages/rechargeOrder'
+const FUEL = '/pages/index/index'
+const MEMBER = '5c78c4772da97'
+const PRODUCTS = '5cd2b4631e656'
+const NOTIFY = '/sandbox/notify'
+
+const cashiers = (page: Page) => page.locator('.van-popup:visible', { hasText: '模拟支付' })
+const money = async (page: Page) =>
+  (await screen(page, TAB).locator('.vip__figure', { hasText: '加油优惠金' }).locator('strong').innerText()).replace('元', '')
+
+describe('what a screen opened closes when the member leaves it', () => {
+  let j: Journey
+  let notified = 0
+  let product: object
+  beforeAll(async () => {
+    j = await startJourney()
+    j.page.on('request', (r) => void (new URL(r.url()).pathname === NOTIFY && notified++))
+    await j.openSignedIn(`#${TAB}`)
+  })
+  afterAll(() => j?.close())
+
+  test('the cashier goes with its screen: nothing is paid, and the next payment opens its own', async () => {
+    const { page } = j
+    const tab = screen(page, TAB)
+    const products = (await (await fetch(`${j.base}api/v1/${PRODUCTS}`, { headers: { token: '0' } })).json()) as { data: object[] }
+    product = products.data[0]
+    await tab.locator('.product').first().waitFor()
+    await expect.poll(() => money(page)).not.toBe('')
+    const before = await money(page)
+    await tab.getByRole('button', { name: '立即开通' }).first().click()
+    await expect.poll(() => topRoute(page)).toMatch(new RegExp(`^${CREATE}\\?`))
+    await screen(page, CREATE).getByRole('button', { name: '立即支付' }).click()
+    await cashiers(page).getByText('支付宝').waitFor()
+
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(TAB)
+    await expect.poll(() => cashiers(page).count()).toBe(0)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    await j.shot('cashier-left')
+
+    // the membership order screen pays with WeChat Pay by default: its cashier says so, alone
+    await page.goto(`${j.base}#${ORDER}?info=${encodeURIComponent(JSON.stringify(product))}`)
+    const order = screen(page, ORDER)
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await cashiers(page).getByText('微信支付').waitFor()
+    expect(await cashiers(page).count()).toBe(1)
+    expect(await cashiers(page).getByText('支付宝').count()).toBe(0)
+    // the phone's back button: the cashier covers the screen's own
+    await page.goBack()
+    await expect.poll(() => cashiers(page).count()).toBe(0)
+
+    expect(notified).toBe(0)
+    await page.locator('.tabbar__item', { hasText: '会员特权' }).click()
+    await Promise.all([page.waitForResponse((r) => r.url().endsWith(MEMBER)), page.reload()])
+    await expect.poll(() => money(page)).toBe(before)
+  })
+
+  test('the same run can pay once the screen is back: its busy guard was released', async () => {
+    const { page } = j
+    await page.goto(`${j.base}#${ORDER}?info=${encodeURIComponent(JSON.stringify(product))}`)
+    const order = screen(page, ORDER)
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await cashiers(page).waitFor()
+    await cashiers(page).getByRole('button', { name: '支付失败' }).click()
+    await expect.poll(() => cashiers(page).count()).toBe(0)
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await cashiers(page).waitFor()
+    await cashiers(page).getByRole('button', { name: '支付失败' }).click()
+    expect(notified).toBe(0)
+  })
+
+  test('the grade pop-up of the fuel tab closes on a tab switch and stays closed on return', async () => {
+    const { page } = j
+    await page.goto(`${j.base}#${FUEL}`)
+    await expect.poll(() => topRoute(page)).toBe(FUEL)
+    const grades = page.locator('.van-popup:visible', { hasText: '汽油' })
+    await screen(page, FUEL).getByRole('button', { name: /选择油号/ }).click()
+    await grades.waitFor()
+    // the pop-up covers the tab bar: the switch comes from an address opened meanwhile
+    await page.goto(`${j.base}#/pages/shopping/shopping`)
+    await expect.poll(() => grades.count()).toBe(0)
+    await page.locator('.tabbar__item', { hasText: '加油' }).click()
+    await expect.poll(() => topRoute(page)).toBe(FUEL)
+    await page.waitForTimeout(400)
+    expect(await grades.count()).toBe(0)
+  })
+})
