@@ -33,6 +33,11 @@ export function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? recordsOf<T>(data) : []
 }
 
+/** What an answer carries as a record; anything else (a list, a text, nothing) reads as an empty one. */
+export function recordOf<T extends object>(data: unknown): Partial<T> {
+  return isRecord(data) ? (data as Partial<T>) : {}
+}
+
 /** A record carried as JSON text in a query value; an empty record when it does not parse. */
 export function parseRecord<T extends object>(text: string | undefined): Partial<T> {
   if (!text) return {}

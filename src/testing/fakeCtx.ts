@@ -51,7 +51,7 @@ export function fakeHttp() {
     const r = reply instanceof Deferred ? await reply.promise : reply
     if (r === 'transport') throw new TransportError('no response')
     if ('status' in r && typeof r.status === 'number') {
-      return { status: r.status, statusText: r.statusText ?? '', body: r.body ?? '' }
+      return { status: r.status, statusText: r.statusText ?? '', body: 'body' in r ? r.body : '' }
     }
     return { status: 200, statusText: 'OK', body: { code: 1, msg: '', data: null, ...r } }
   }

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { latestOnly } from '@/common/guards'
 import type { Product } from '@/common/membership'
+import { listOf, recordOf } from '@/common/reply'
 
 export interface MemberRecord {
   head_img?: string
@@ -51,11 +52,11 @@ export function createMembershipTab(ctx: Ctx) {
     onShow() {
       const isNewestMember = newestMember()
       void ctx.api.post<MemberRecord | null>('user.user').then((r) => {
-        if (isNewestMember()) state.member = r.data && typeof r.data === 'object' ? r.data : {}
+        if (isNewestMember()) state.member = recordOf(r.data)
       })
       const isNewestProducts = newestProducts()
       void ctx.api.get<Product[] | null>('recharge.recharge_rule').then((r) => {
-        if (isNewestProducts()) state.products = Array.isArray(r.data) ? r.data : []
+        if (isNewestProducts()) state.products = listOf(r.data)
       })
     },
 

@@ -3,7 +3,7 @@ import type { Ctx } from '@/app/context'
 import type { RoutePath } from '@/app/routes'
 import type { AddressRecord } from '@/common/address'
 import { latestOnly } from '@/common/guards'
-import { isOk } from '@/common/reply'
+import { isOk, listOf } from '@/common/reply'
 
 export const LOADING_MS = 600
 export const DELETED_MS = 600
@@ -22,7 +22,7 @@ export function createMallAddressList(ctx: Ctx) {
   function load() {
     const isNewest = newest()
     void ctx.api.get<AddressRecord[] | null>('shop.addressList').then((reply) => {
-      if (isNewest()) state.list = Array.isArray(reply.data) ? reply.data : null
+      if (isNewest()) state.list = Array.isArray(reply.data) ? listOf(reply.data) : null
     })
   }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import type { AddressRecord } from '@/common/address'
 import { latestOnly } from '@/common/guards'
-import { isOk } from '@/common/reply'
+import { isOk, listOf } from '@/common/reply'
 
 export const LOADING_MS = 500
 export const DELETE_MS = 800
@@ -15,7 +15,7 @@ export function createAddressManagement(ctx: Ctx) {
   function load() {
     const isNewest = newest()
     void ctx.api.post<AddressRecord[] | null>('user.address_list').then((reply) => {
-      if (isNewest()) state.list = Array.isArray(reply.data) ? reply.data : []
+      if (isNewest()) state.list = listOf(reply.data)
     })
   }
 

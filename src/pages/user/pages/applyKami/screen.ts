@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
-import { isOk } from '@/common/reply'
+import { isOk, listOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 export interface Denomination {
@@ -30,7 +30,7 @@ export function createCardApplication(ctx: Ctx) {
     onShow() {
       state.currentIndex = 0
       void ctx.api.post<Denomination[] | null>('user.cardList').then((r) => {
-        state.kamiList = Array.isArray(r.data) ? r.data : []
+        state.kamiList = listOf(r.data)
         if (state.kamiList.length) state.id = state.kamiList[0].id
       })
     },

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { copyText } from '@/common/copy'
 import { latestOnly } from '@/common/guards'
+import { listOf } from '@/common/reply'
 
 /** A service contact; `type` 1 WeChat, 2 QQ, 3 telephone picks the icon. */
 export interface Contact {
@@ -20,7 +21,7 @@ export function createServiceContacts(ctx: Ctx) {
     onShow() {
       const isNewest = newest()
       void ctx.api.post('user.get_kefu_list').then((reply) => {
-        if (isNewest()) state.list = Array.isArray(reply.data) ? (reply.data as Contact[]) : []
+        if (isNewest()) state.list = listOf<Contact>(reply.data)
       })
     },
 

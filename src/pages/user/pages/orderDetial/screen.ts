@@ -32,7 +32,7 @@ export function createOrderDetail(ctx: Ctx) {
 
   function loadDetail() {
     void ctx.api.get<OrderDetail | null>('user.mallOrderInfo', { id: state.order_sn }).then((reply) => {
-      if (!reply.data || typeof reply.data !== 'object') return
+      if (!reply.data || typeof reply.data !== 'object' || Array.isArray(reply.data)) return
       state.detail = reply.data
       if (reply.data.address) state.address = reply.data.address
     })

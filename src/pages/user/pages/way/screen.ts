@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard, latestOnly } from '@/common/guards'
-import { isOk, parseRecord } from '@/common/reply'
+import { isOk, listOf, parseRecord, textOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 import { accountTypeOf, methodOf, oneToThree, type Method, type WithdrawAccount } from '@/common/wallet'
 
@@ -23,7 +23,6 @@ const REQUIRED: Record<Method, [Field, string][]> = {
   3: [['true_name', '姓名不能为空'], ['imgs', '收款二维码不能为空']],
 }
 
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Adding or editing the account that withdrawals are paid to: a bank card, Alipay or WeChat. */
 export function createWayScreen(ctx: Ctx) {
@@ -77,8 +76,8 @@ export function createWayScreen(ctx: Ctx) {
       binding.busy.value = false
       void ctx.api.get<Bank[]>('user.bankList').then((reply) => {
         if (!isOk(reply) || !Array.isArray(reply.data)) return
-        state.list = reply.data
-        state.bankList = reply.data.map((b) => textOf(b.bank_name))
+        state.list = listOf<Bank>(reply.data)
+        state.bankList = state.list.map((b) => textOf(b.bank_name))
       })
     },
 
