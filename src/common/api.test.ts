@@ -48,11 +48,13 @@ describe('requests', () => {
 })
 
 describe('expired login', () => {
-  it.each([-201, '-201'])('code %j: toast, token removed, id kept, login pushed 500 ms later, caller stops', async (code) => {
+  it.each([-201, '-201'])('code %j: toast, token removed, id kept, login pushed 500 ms later, caller stops and is told', async (code) => {
     const t = fakeCtx({ storage: { USERINFO: 'old', id: 7 } })
     t.net.reply('user.user', { code, msg: '请重新登录' })
     const then = vi.fn()
-    void t.ctx.api.post('user.user').then(then)
+    const onFail = vi.fn()
+    const onExpired = vi.fn()
+    void t.ctx.api.post('user.user', {}, { onFail, onExpired }).then(then)
     await flush()
     expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '请重新登录', duration: undefined }])
     expect(t.storage.get('USERINFO')).toBeUndefined()
@@ -62,6 +64,7 @@ describe('expired login', () => {
     vi.advanceTimersByTime(1)
     expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/login/login', query: {} }])
     expect(then).not.toHaveBeenCalled()
+    expect([onFail.mock.calls.length, onExpired.mock.calls.length]).toEqual([0, 1])
   })
 })
 

@@ -15,6 +15,8 @@ export type Params = Record<string, unknown>
 export interface RequestOptions {
   /** Runs when the request fails: no response, a status other than 200, or a body that is not an envelope. */
   onFail?: (reason: string) => void
+  /** Runs when the answer is an expired login; the caller's continuation never runs either. */
+  onExpired?: () => void
 }
 
 /** How a request failed: no response at all, a status other than 200, or a body that is not an envelope. */
@@ -111,6 +113,7 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
       ui.toast(String(res.body.msg ?? ''))
       storage.remove('USERINFO')
       setTimeout(openLogin, LOGIN_DELAY_MS)
+      if (scope.alive()) opts.onExpired?.()
       return never<Envelope<T>>()
     }
     if (!scope.alive()) return never<Envelope<T>>()

@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
-import type { Envelope } from './api'
+import type { Envelope, RequestOptions } from './api'
 import { BLANK_SEARCH, BLANK_SEARCH_MS, isBlankSearch, storedHistory, type HistoryKey } from './history'
-import { rowsOf } from './reply'
+import { appendRows, pagedList } from './pagedList'
 
 export const NO_KEYWORD = '请先输入要搜索的关键字'
 export const NO_MORE = '没有更多咯~'
 export const LOAD_MORE_TOAST_MS = 600
 
-/** Asks for one page of what matches the keyword; `onFail` runs when no answer comes. */
-export type KeywordRequest = (page: number, keyword: string, onFail?: () => void) => Promise<Envelope>
+/** Asks for one page of what matches the keyword; `opts` go to the request. */
+export type KeywordRequest = (page: number, keyword: string, opts: RequestOptions) => Promise<Envelope>
 
 export interface KeywordSearchState<T> {
   keyword: string
@@ -29,29 +29,27 @@ export interface KeywordSearchState<T> {
 export function keywordSearch<T>(ctx: Ctx, key: HistoryKey, request: KeywordRequest) {
   const state = reactive({ keyword: '', historyList: [], results: [], page: 1, searching: false }) as KeywordSearchState<T>
   const history = storedHistory(ctx, key)
-  // Each search (and a clear) starts a generation; answers asked for by an older one are
-  // dropped, so a slow search or page never lands among the results of a newer one.
-  let generation = 0
+  // Each search (and a clear) starts the results again: pages of an older one never land among them.
+  const pages = pagedList<T>(state, (page, opts) => request(page, state.keyword, opts))
 
   function search(text: string) {
-    const asked = ++generation
+    pages.reset()
     state.page = 1
     state.keyword = text
     state.searching = true
-    const settled = () => {
-      if (asked !== generation) return false
-      state.searching = false
-      return true
-    }
-    void request(1, text, settled).then((reply) => {
-      if (!settled()) return
-      const rows = rowsOf<T>(reply)
-      state.results = rows?.length ? rows : null
-    })
+    pages.load(
+      (rows) => {
+        state.searching = false
+        state.results = rows?.length ? rows : null
+      },
+      () => (state.searching = false),
+    )
   }
 
   return {
     state,
+    /** The pages on their way (`footer`: the footer's, while it takes no taps). */
+    paging: pages.state,
 
     /** Rereads the history; the results, keyword and page stay. */
     readHistory() {
@@ -72,21 +70,20 @@ export function keywordSearch<T>(ctx: Ctx, key: HistoryKey, request: KeywordRequ
 
     async clearHistory() {
       if (!(await history.clear())) return
-      generation++
+      pages.reset()
       Object.assign(state, { historyList: [], results: [], keyword: '', searching: false })
     },
 
     loadMore() {
       if (!state.keyword) return ctx.ui.toast(NO_KEYWORD, LOAD_MORE_TOAST_MS)
-      const asked = generation
-      state.page++
-      void request(state.page, state.keyword).then((reply) => {
-        if (asked !== generation) return
-        const rows = rowsOf<T>(reply)
-        if (!rows) return ctx.ui.toast(NO_MORE, LOAD_MORE_TOAST_MS)
-        if (state.results) state.results.push(...rows)
-        else if (rows.length) state.results = rows
-      })
+      pages.more(
+        (rows) => {
+          if (!rows) return ctx.ui.toast(NO_MORE, LOAD_MORE_TOAST_MS)
+          if (state.results) appendRows(state.results, rows)
+          else if (rows.length) state.results = rows
+        },
+        { footer: true },
+      )
     },
   }
 }

@@ -1,6 +1,6 @@
-import { markRaw } from 'vue'
+import { markRaw, watch } from 'vue'
 import type { Ctx } from '@/app/context'
-import { rowsOf } from './reply'
+import { appendRows, pagedList } from './pagedList'
 import { SORT_TABS, type Station } from './stations'
 
 /** "去这里": the phone's map at the station. */
@@ -38,47 +38,41 @@ export type StationListState = ReturnType<typeof stationListState>
  * the list request, paging at the bottom, the sort tabs, the grade pop-up and "去这里".
  */
 export function stationListRules(ctx: Ctx, state: StationListState) {
-  // Emptying the list starts a new generation; answers asked for by an older one are dropped,
-  // so a slow page of the previous sort or grade never lands in the new list.
-  let generation = 0
-  let inFlight = 0
+  // The sort code of the request about to go out: the tabs and the bottom send their own.
+  let sortSent: string = state.sort_type
+  const pages = pagedList<Station>(state, (page, opts) =>
+    ctx.api.post(
+      'index.indexList',
+      {
+        page,
+        list_rows: state.list_rows,
+        sort_type: sortSent,
+        longitude: state.longitude,
+        latitude: state.latitude,
+        type: state.type,
+        oilName: state.oilName,
+        user_id: ctx.storage.get('id') ?? '',
+      },
+      opts,
+    ),
+  )
+  watch(() => pages.state.loading, (loading) => (state.loading = loading), { flush: 'sync' })
 
+  // rows are shown as received and never changed: no need to watch inside them
+  const append = (rows: Station[] | null) => {
+    if (rows) appendRows(state.stationList, rows.map((row) => markRaw(row)))
+  }
+
+  /** Empties the list; pages asked for before are dropped, so a slow page of the previous sort or grade never lands in it. */
   function resetList() {
-    generation++
-    inFlight = 0
-    state.loading = false
+    pages.reset()
     state.stationList = []
   }
 
-  function requestList(params: { page: number; sort_type: string }) {
-    const asked = generation
-    const settle = () => {
-      if (asked !== generation) return false
-      state.loading = --inFlight > 0
-      return true
-    }
-    inFlight++
-    state.loading = true
-    void ctx.api
-      .post(
-        'index.indexList',
-        {
-          page: params.page,
-          list_rows: state.list_rows,
-          sort_type: params.sort_type,
-          longitude: state.longitude,
-          latitude: state.latitude,
-          type: state.type,
-          oilName: state.oilName,
-          user_id: ctx.storage.get('id') ?? '',
-        },
-        { onFail: settle },
-      )
-      .then((reply) => {
-        const rows = rowsOf<Station>(reply)
-        // rows are shown as received and never changed: no need to watch inside them
-        if (settle() && rows) state.stationList.push(...rows.map((row) => markRaw(row)))
-      })
+  /** Asks for the page `page` holds. */
+  function requestList(sort_type: string) {
+    sortSent = sort_type
+    pages.load(append)
   }
 
   return {
@@ -86,9 +80,9 @@ export function stationListRules(ctx: Ctx, state: StationListState) {
     requestList,
 
     onReachBottom() {
-      state.page++
       state.list_rows = 10
-      requestList({ page: state.page, sort_type: state.current === 0 ? '1' : '2' })
+      sortSent = state.current === 0 ? '1' : '2'
+      pages.more(append)
     },
 
     chooseSort(index: 0 | 1) {
@@ -96,7 +90,7 @@ export function stationListRules(ctx: Ctx, state: StationListState) {
       state.current = index
       resetList()
       state.sort_type = SORT_TABS[index].code
-      requestList({ page: 1, sort_type: state.sort_type })
+      requestList(state.sort_type)
     },
 
     openGrades() {
@@ -108,7 +102,7 @@ export function stationListRules(ctx: Ctx, state: StationListState) {
       state.show = false
       state.oilName = grade
       resetList()
-      requestList({ page: 1, sort_type: state.sort_type })
+      requestList(state.sort_type)
     },
 
     goThere: (station: Station) => openStationMap(ctx, station),

@@ -30,7 +30,7 @@ export function createDiscountList(ctx: Ctx) {
           placed = true
           state.page = 1
           list.resetList()
-          list.requestList({ page: 1, sort_type: state.sort_type })
+          list.requestList(state.sort_type)
         },
         () => (state.locating = false), // no message; the next show asks again
       )

@@ -69,7 +69,7 @@ export function createFuelTab(ctx: Ctx) {
         (pos) => {
           state.longitude = pos.longitude
           state.latitude = pos.latitude
-          requestList({ page: state.page, sort_type: '1' })
+          requestList('1')
         },
         () => (state.locate = false),
       )
@@ -80,7 +80,7 @@ export function createFuelTab(ctx: Ctx) {
       resetList()
       await new Promise((resolve) => setTimeout(resolve, PULL_DOWN_WAIT_MS))
       await ctx.nav.stopPullDown()
-      requestList({ page: 1, sort_type: '1' })
+      requestList('1')
     },
 
     onReachBottom: list.onReachBottom,

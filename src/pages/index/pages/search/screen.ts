@@ -7,8 +7,8 @@ import type { Station } from '@/common/stations'
 export const LOADING_MS = 500
 
 export function createStationSearch(ctx: Ctx) {
-  const request: KeywordRequest = (page, gasName, onFail) =>
-    ctx.api.post('index.indexList', { page, gasName, longitude: state.longitude, latitude: state.latitude }, { onFail })
+  const request: KeywordRequest = (page, gasName, opts) =>
+    ctx.api.post('index.indexList', { page, gasName, longitude: state.longitude, latitude: state.latitude }, opts)
   const search = keywordSearch<Station>(ctx, 'tag', request)
   // The search's own state, its results under this screen's name.
   const { results: thingList, ...searchState } = toRefs(search.state)

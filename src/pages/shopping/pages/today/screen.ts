@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { openBanner, openProduct, type Banner, type Good } from '@/common/goods'
-import { listOf, rowsOf } from '@/common/reply'
+import { appendRows, pagedList } from '@/common/pagedList'
+import { listOf } from '@/common/reply'
 
 export const TODAY_BANNERS = 10
 export const NO_MORE_MS = 600
@@ -15,30 +16,36 @@ export function createTodayPicks(ctx: Ctx) {
     loading: true,
   })
   let shownBefore = false
+  const pages = pagedList<Good>(state, (page, opts) => ctx.api.get('shop.recommends', { page }, opts))
 
   return {
     state,
+    paging: pages.state,
 
     // The first show lists page 1; coming back from a product keeps every page listed so far.
     onShow() {
       if (!shownBefore) {
         shownBefore = true
-        void ctx.api.get('shop.recommends', { page: state.page }).then((r) => {
-          state.loading = false
-          state.list = rowsOf<Good>(r) ?? []
-        })
+        pages.load(
+          (rows) => {
+            state.loading = false
+            state.list = rows ?? []
+          },
+          () => (state.loading = false),
+        )
       }
       state.swiperList = []
       void ctx.api.post('index.rotation5c', { typeid: TODAY_BANNERS }).then((r) => (state.swiperList = listOf<Banner>(r.data)))
     },
 
     loadMore() {
-      state.page++
-      void ctx.api.get('shop.recommends', { page: state.page }).then((r) => {
-        const rows = rowsOf<Good>(r)
-        if (rows) state.list.push(...rows)
-        else ctx.ui.toast('没有更多咯~', NO_MORE_MS)
-      })
+      pages.more(
+        (rows) => {
+          if (rows) appendRows(state.list, rows)
+          else ctx.ui.toast('没有更多咯~', NO_MORE_MS)
+        },
+        { footer: true },
+      )
     },
 
     openBanner: (index: number) => openBanner(ctx, state.swiperList[index]),

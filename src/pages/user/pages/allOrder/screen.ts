@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { openProduct } from '@/common/goods'
 import { cancelMallOrder } from '@/common/orderCancel'
-import { latestOnly } from '@/common/guards'
+import { appendRows, pagedList } from '@/common/pagedList'
 import { LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
-import { isOk, rowsOf } from '@/common/reply'
+import { isOk } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 /** The tabs of the mall order list, with the `status` each sends. */
@@ -36,24 +36,21 @@ export function createMallOrderList(ctx: Ctx) {
     /** null: the answer carried no list. */
     list: [] as MallOrderRow[] | null,
   })
-  // A tab's rows replace the list: an answer for a tab left meanwhile is dropped.
-  const newestTab = latestOnly()
-  let current = newestTab()
-
   const paramsOf = (page: number) => {
     const { status } = ORDER_TABS[state.tab]
     if (status !== undefined) return { status, page }
     return page === 1 ? {} : { page }
   }
 
+  // A tab's rows replace the list: pages asked for a tab left meanwhile are dropped.
+  const pages = pagedList<MallOrderRow>(state, (page, opts) => ctx.api.get('user.get_order_list', paramsOf(page), opts))
+
   /** Selects a tab and lists its first page. */
   function showTab(index: number) {
     state.tab = index
     state.page = 1
-    const stillCurrent = (current = newestTab())
-    void ctx.api.get('user.get_order_list', paramsOf(1)).then((reply) => {
-      if (stillCurrent()) state.list = rowsOf<MallOrderRow>(reply)
-    })
+    pages.reset()
+    pages.load((rows) => (state.list = rows))
   }
 
   async function confirm(order: MallOrderRow) {
@@ -73,6 +70,7 @@ export function createMallOrderList(ctx: Ctx) {
 
   return {
     state,
+    paging: pages.state,
 
     onLoad(query: Record<string, string>) {
       const num = query.num ?? '0'
@@ -82,14 +80,14 @@ export function createMallOrderList(ctx: Ctx) {
     showTab,
 
     loadMore() {
-      state.page++
-      const stillCurrent = current
-      void ctx.api.get('user.get_order_list', paramsOf(state.page)).then((reply) => {
-        if (!stillCurrent()) return
-        const rows = rowsOf<MallOrderRow>(reply)
-        if (!rows) return ctx.ui.toast(NO_MORE, NO_MORE_MS)
-        state.list = [...(state.list ?? []), ...rows]
-      })
+      pages.more(
+        (rows) => {
+          if (!rows) return ctx.ui.toast(NO_MORE, NO_MORE_MS)
+          if (state.list) appendRows(state.list, rows)
+          else state.list = rows
+        },
+        { footer: true },
+      )
     },
 
     openOrder(order: MallOrderRow) {

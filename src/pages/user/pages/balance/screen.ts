@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
-import { latestOnly } from '@/common/guards'
-import { rowsOf } from '@/common/reply'
+import { appendRows, pagedList } from '@/common/pagedList'
 import type { Movement } from '@/common/wallet'
 
 export const LOADING_MS = 500
@@ -26,13 +25,11 @@ export function createBalanceScreen(ctx: Ctx) {
     page: 1,
   })
   // Every show starts the list again; a footer page asked for before then belongs to the old list.
-  const newList = latestOnly()
-  let isCurrentList = newList()
-
-  const ask = (page: number) => ctx.api.post('user.get_credit_detail', { page }).then((r) => rowsOf<Movement>(r))
+  const pages = pagedList<Movement>(state, (page, opts) => ctx.api.post('user.get_credit_detail', { page }, opts))
 
   return {
     state,
+    paging: pages.state,
 
     onLoad(query: Record<string, string>) {
       state.allMoney = query.allMoney
@@ -41,20 +38,18 @@ export function createBalanceScreen(ctx: Ctx) {
     onShow() {
       // Back from a withdrawal the list starts at the newest movements again.
       state.page = 1
-      const isCurrent = (isCurrentList = newList())
-      void ask(1).then((rows) => {
-        if (isCurrent()) state.inList = rows ?? []
-      })
+      pages.reset()
+      pages.load((rows) => (state.inList = rows ?? []))
     },
 
     loadMore() {
-      state.page++
-      const isCurrent = isCurrentList
-      void ask(state.page).then((rows) => {
-        if (!isCurrent()) return
-        if (!rows?.length) return ctx.ui.toast(NO_MORE, NO_MORE_MS)
-        state.inList.push(...rows)
-      })
+      pages.more(
+        (rows) => {
+          if (!rows?.length) return ctx.ui.toast(NO_MORE, NO_MORE_MS)
+          appendRows(state.inList, rows)
+        },
+        { footer: true },
+      )
     },
 
     withdraw() {

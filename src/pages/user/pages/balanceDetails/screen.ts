@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
-import { latestOnly } from '@/common/guards'
-import { rowsOf } from '@/common/reply'
+import { appendRows, pagedList } from '@/common/pagedList'
 import type { Movement } from '@/common/wallet'
 
 export type Tab = 1 | 2 | 3
@@ -20,24 +19,18 @@ export function createBalanceDetails(ctx: Ctx) {
     moneyDetailList: [] as Movement[],
   })
   // Rows of a tab that is no longer the chosen one are dropped.
-  const newList = latestOnly()
-  let isCurrentList = newList()
-
-  function load() {
-    const isCurrent = isCurrentList
-    const params = { page: state.page, type: state.state }
-    const asked = state.state === 3 ? ctx.api.post('user.get_money_detail', params) : ctx.api.post('user.get_credit_detail', params)
-    void asked.then((reply) => {
-      if (isCurrent()) state.moneyDetailList.push(...(rowsOf<Movement>(reply) ?? []))
-    })
-  }
+  const pages = pagedList<Movement>(state, (page, opts) => {
+    const params = { page, type: state.state }
+    return state.state === 3 ? ctx.api.post('user.get_money_detail', params, opts) : ctx.api.post('user.get_credit_detail', params, opts)
+  })
+  const add = (rows: Movement[] | null) => appendRows(state.moneyDetailList, rows ?? [])
 
   /** Empties the list and loads the chosen tab from its first page. */
   function restart() {
+    pages.reset()
     state.moneyDetailList = []
     state.page = 1
-    isCurrentList = newList()
-    load()
+    pages.load(add)
   }
 
   return {
@@ -53,8 +46,7 @@ export function createBalanceDetails(ctx: Ctx) {
     },
 
     onReachBottom() {
-      state.page++
-      load()
+      pages.more(add)
     },
 
     back() {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
-import { isOk, rowsOf } from '@/common/reply'
+import { appendRows, pagedList } from '@/common/pagedList'
+import { isOk } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 import { TOAST_MS } from '@/platform/ui'
 
@@ -41,21 +42,19 @@ export function createFeedbackScreen(ctx: Ctx) {
   // Each emptying of the reply list starts a new round; answers and timers of an earlier round
   // are dropped, so an old page can never land in the new list.
   let round = 0
+  const pages = pagedList<ReplyRow>(state, (page, opts) => ctx.api.post('user.suggestions', { page }, opts))
 
   function emptyReplies() {
     round += 1
+    pages.reset()
     state.replies = []
     state.page = 1
     state.repliesLoaded = false
   }
 
-  function loadReplies() {
-    const asked = round
-    void ctx.api.post('user.suggestions', { page: state.page }).then((reply) => {
-      if (asked !== round) return
-      state.replies.push(...(rowsOf<ReplyRow>(reply) ?? []))
-      state.repliesLoaded = true
-    })
+  function addReplies(rows: ReplyRow[] | null) {
+    appendRows(state.replies, rows ?? [])
+    state.repliesLoaded = true
   }
 
   function loadTypes() {
@@ -73,7 +72,7 @@ export function createFeedbackScreen(ctx: Ctx) {
 
     onShow() {
       emptyReplies()
-      if (state.tab === 'replies') loadReplies()
+      if (state.tab === 'replies') pages.load(addReplies)
       loadTypes()
     },
 
@@ -81,9 +80,7 @@ export function createFeedbackScreen(ctx: Ctx) {
       if (state.tab !== 'replies') return
       const asked = round
       setTimeout(() => {
-        if (asked !== round) return
-        state.page += 1
-        loadReplies()
+        if (asked === round) pages.more(addReplies)
       }, NEXT_PAGE_DELAY_MS)
     },
 
@@ -95,7 +92,7 @@ export function createFeedbackScreen(ctx: Ctx) {
     showReplies() {
       emptyReplies()
       state.tab = 'replies'
-      loadReplies()
+      pages.load(addReplies)
     },
 
     chooseType(type: FeedbackType) {

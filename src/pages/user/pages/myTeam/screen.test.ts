@@ -56,7 +56,7 @@ describe('fans growth', () => {
     expect([s.percent.value, s.barPercent.value]).toEqual([120, 100])
   })
 
-  it('three bottom reaches ask for pages 2, 3, 4; rows are appended in the order the replies arrive; empty pages add nothing', async () => {
+  it('three bottom reaches ask for pages 2, 3, 4; rows stand in page order whatever order the replies arrive in; empty pages add nothing', async () => {
     const { t, s } = open()
     const page2 = new Deferred()
     t.net.reply('user.get_my_invite_user', { data: { data: [fan(1)] } }, page2, { data: { data: [] } }, { data: { data: [fan(4)] } })
@@ -69,7 +69,7 @@ describe('fans growth', () => {
     page2.resolve({ data: { data: [fan(2)] } })
     await flush()
     expect(t.net.to('user.get_my_invite_user').map((r) => r.params.page)).toEqual([1, 2, 3, 4])
-    expect(names(s)).toEqual(['粉丝1', '粉丝4', '粉丝2'])
+    expect(names(s)).toEqual(['粉丝1', '粉丝2', '粉丝4'])
   })
 
   it('an empty first page leaves the list empty; coming back from another screen asks nothing', async () => {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import type { RoutePath } from '@/app/routes'
 import { copyText } from '@/common/copy'
-import { rowsOf } from '@/common/reply'
+import { appendRows, pagedList } from '@/common/pagedList'
 
 export interface FansSummary {
   head_img?: string
@@ -43,11 +43,8 @@ export function createFansGrowth(ctx: Ctx) {
   const state = reactive({ page: 1, fans: [] as FanRow[], summary: {} as FansSummary })
   const percent = computed(() => promotionPercent(state.summary.need))
 
-  function loadFans() {
-    void ctx.api.post('user.get_my_invite_user', { page: state.page }).then((reply) => {
-      state.fans.push(...(rowsOf<FanRow>(reply) ?? []))
-    })
-  }
+  const pages = pagedList<FanRow>(state, (page, opts) => ctx.api.post('user.get_my_invite_user', { page }, opts))
+  const addFans = (rows: FanRow[] | null) => appendRows(state.fans, rows ?? [])
 
   function open(target: RoutePath) {
     ctx.ui.loading(LOADING_MS)
@@ -64,12 +61,11 @@ export function createFansGrowth(ctx: Ctx) {
       void ctx.api.get('user.fans_rows').then((reply) => {
         state.summary = recordOf(reply.data)
       })
-      loadFans()
+      pages.load(addFans)
     },
 
     onReachBottom() {
-      state.page += 1
-      loadFans()
+      pages.more(addFans)
     },
 
     copyCode() {

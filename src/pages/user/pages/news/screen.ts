@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { ARTICLE_COLUMN, type ArticleRow } from '@/common/column'
-import { rowsOf } from '@/common/reply'
+import { appendRows, pagedList } from '@/common/pagedList'
 
 export const NO_MORE = '没有更多咯~'
 export const NO_MORE_MS = 600
@@ -15,27 +15,31 @@ export function createNewsList(ctx: Ctx) {
     loaded: false,
   })
 
-  const ask = (page: number) => ctx.api.post('user.get_column_article_list', { page, category_id: ARTICLE_COLUMN })
+  const pages = pagedList<ArticleRow>(state, (page, opts) =>
+    ctx.api.post('user.get_column_article_list', { page, category_id: ARTICLE_COLUMN }, opts),
+  )
 
   return {
     state,
+    paging: pages.state,
 
     onShow() {
       // Coming back from an article keeps the pages read so far and the place in them.
-      if (state.loaded) return
-      void ask(state.page).then((reply) => {
-        state.list = rowsOf<ArticleRow>(reply) ?? []
+      if (state.loaded || pages.state.loading) return
+      pages.load((rows) => {
+        state.list = rows ?? []
         state.loaded = true
       })
     },
 
     loadMore() {
-      state.page += 1
-      void ask(state.page).then((reply) => {
-        const rows = rowsOf<ArticleRow>(reply) ?? []
-        if (rows.length) state.list.push(...rows)
-        else ctx.ui.toast(NO_MORE, NO_MORE_MS)
-      })
+      pages.more(
+        (rows) => {
+          if (rows?.length) appendRows(state.list, rows)
+          else ctx.ui.toast(NO_MORE, NO_MORE_MS)
+        },
+        { footer: true },
+      )
     },
 
     open(row: ArticleRow) {

@@ -3,9 +3,9 @@ import type { Ctx } from '@/app/context'
 import { copyText } from '@/common/copy'
 import { openProduct } from '@/common/goods'
 import { cancelMallOrder } from '@/common/orderCancel'
-import { latestOnly } from '@/common/guards'
+import { appendRows, pagedList } from '@/common/pagedList'
 import { LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
-import { isOk, rowsOf } from '@/common/reply'
+import { isOk } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 export interface FuelOrderRow {
@@ -45,41 +45,30 @@ export function createOrderLists(ctx: Ctx) {
     /** Until the first page of an emptied list has answered. */
     loading: false,
   })
-  const newestEmptying = latestOnly()
-  let current = newestEmptying()
-
-  /** True when the answer is for the lists as they are; the first such answer ends the loading state. */
-  function settle(stillCurrent: () => boolean): boolean {
-    if (!stillCurrent()) return false
-    state.loading = false
-    return true
-  }
-
-  function loadMall() {
-    const stillCurrent = current
+  // One paging for both lists: the one in view when a page was asked for takes its rows.
+  const pages = pagedList<MallOrderRow | FuelOrderRow>(state, (page, opts) => {
+    if (state.state !== 0) return ctx.api.get('user.mallOrderList', { page }, opts)
     const status = MALL_TABS[state.curNow].status
-    const params = status === undefined ? { page: state.page } : { page: state.page, status }
-    void ctx.api.get('user.get_order_list', params, { onFail: () => settle(stillCurrent) }).then((reply) => {
-      if (settle(stillCurrent)) state.list.push(...(rowsOf<MallOrderRow>(reply) ?? []))
-    })
+    return ctx.api.get('user.get_order_list', status === undefined ? { page } : { page, status }, opts)
+  })
+
+  /** Appends a page's rows to the list it was asked for; the first page after an emptying ends the loading state. */
+  function addTo(fuel: boolean) {
+    return (rows: (MallOrderRow | FuelOrderRow)[] | null) => {
+      state.loading = false
+      if (fuel) appendRows(state.listJ, (rows ?? []) as FuelOrderRow[])
+      else appendRows(state.list, (rows ?? []) as MallOrderRow[])
+    }
   }
 
-  function loadFuel() {
-    const stillCurrent = current
-    void ctx.api.get('user.mallOrderList', { page: state.page }, { onFail: () => settle(stillCurrent) }).then((reply) => {
-      if (settle(stillCurrent)) state.listJ.push(...(rowsOf<FuelOrderRow>(reply) ?? []))
-    })
-  }
-
-  /** Empties both lists and loads page 1 of the list in view. */
+  /** Empties both lists and loads page 1 of the list in view; pages still on their way are dropped. */
   function reload() {
-    current = newestEmptying()
+    pages.reset()
     state.list = []
     state.listJ = []
     state.page = 1
     state.loading = true
-    if (state.state === 0) loadMall()
-    else loadFuel()
+    pages.load(addTo(state.state !== 0), () => (state.loading = false))
   }
 
   function showTab(index: number) {
@@ -110,9 +99,7 @@ export function createOrderLists(ctx: Ctx) {
     },
 
     onReachBottom() {
-      state.page++
-      if (state.state === 0) loadMall()
-      else loadFuel()
+      pages.more(addTo(state.state !== 0))
     },
 
     showMall() {

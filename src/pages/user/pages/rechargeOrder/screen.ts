@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { copyText } from '@/common/copy'
-import { rowsOf } from '@/common/reply'
+import { appendRows, pagedList } from '@/common/pagedList'
 
 export interface RechargeOrder {
   order_no: string
@@ -21,21 +21,27 @@ export function createRechargeOrderList(ctx: Ctx) {
     page: 1,
   })
 
-  const ask = (page: number) => ctx.api.get('user.rechargeOrder', { page }).then((r) => rowsOf<RechargeOrder>(r))
+  // Every show starts the list again from the page held; a footer page asked for before then is dropped.
+  const pages = pagedList<RechargeOrder>(state, (page, opts) => ctx.api.get('user.rechargeOrder', { page }, opts))
 
   return {
     state,
+    paging: pages.state,
 
     onShow() {
-      void ask(state.page).then((rows) => (state.orderList = rows))
+      pages.reset()
+      pages.load((rows) => (state.orderList = rows))
     },
 
     loadMore() {
-      state.page++
-      void ask(state.page).then((rows) => {
-        if (!rows) return ctx.ui.toast(NO_MORE, NO_MORE_MS)
-        state.orderList = [...(state.orderList ?? []), ...rows]
-      })
+      pages.more(
+        (rows) => {
+          if (!rows) return ctx.ui.toast(NO_MORE, NO_MORE_MS)
+          if (state.orderList) appendRows(state.orderList, rows)
+          else state.orderList = rows
+        },
+        { footer: true },
+      )
     },
 
     copy(order: RechargeOrder) {
