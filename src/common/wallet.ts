@@ -14,6 +14,7 @@ export interface WithdrawAccount {
   true_name?: string
   account_id?: string
   bank_name?: string
+  bank_id?: number | string | null
   qrcode?: string
 }
 

@@ -105,6 +105,19 @@ describe('the address the order ships to, shown and sent', () => {
     expect(ordered()[0]).toMatchObject({ shopArr: ITEMS, address: 8 })
   })
 
+  it('a screen keeps its goods when another order screen rewrites INFO', async () => {
+    const { t, screen, ordered } = open(withInfo)
+    await flush()
+    const others = [{ id: 9, num: 4, cid: 0 }]
+    t.storage.set('INFO', others)
+    screen.onShow()
+    await flush()
+    screen.submit()
+    await flush()
+    expect(t.net.to('shop.addOrderInfo').map((r) => r.params.shopArr)).toEqual([ITEMS, ITEMS, ITEMS])
+    expect(ordered()[0]).toMatchObject({ shopArr: ITEMS })
+  })
+
   it('"更改" opens the mall address list to choose for this screen', () => {
     const { t, screen } = open(withInfo)
     screen.chooseAddress()

@@ -33,11 +33,12 @@ function itemsOf(text: string): OrderItem[] {
  * The order confirmation: the summary of the order item list, the address the order ships to,
  * the payment method, and "提交订单", which places the order and pays it. The list is handed
  * over under the storage key `INFO`, so a screen opened only with a chosen address (`local`)
- * orders the same goods.
+ * orders the same goods. Each screen keeps the list it was opened with: another order screen
+ * opened meanwhile rewrites `INFO`, but not what this one shows and orders.
  */
 export function createOrderConfirmation(ctx: Ctx) {
   const payment = createPayment(ctx, caller)
-  /** The order item list being ordered. */
+  /** The order item list being ordered, as the screen was opened with it. */
   let info: OrderItem[] = []
   const state = reactive({
     /** The address chosen on the mall address list (`local`), and the summary's default address. */
@@ -83,13 +84,14 @@ export function createOrderConfirmation(ctx: Ctx) {
         info = itemsOf(query.info)
         loadSummary()
         ctx.storage.set('INFO', info)
+      } else {
+        info = listOf<OrderItem>(ctx.storage.get('INFO'))
       }
       if (query.local !== undefined) state.local = parseRecord<AddressRecord>(query.local)
     },
 
     onShow() {
       payment.release()
-      info = listOf<OrderItem>(ctx.storage.get('INFO'))
       void ctx.api.get<AddressRecord[] | null>('shop.addressList').then((reply) => (state.localList = listOf(reply.data)))
       loadSummary()
     },

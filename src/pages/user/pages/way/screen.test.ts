@@ -142,13 +142,31 @@ describe('添加到我的卡包', () => {
     expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/user/pages/withdraw', query: { way } }])
   })
 
-  it('an edited card sent without picking the bank again sends no bank id', async () => {
-    const info = { account_type: 3, true_name: '张三', bank_name: '北辰银行', account_id: '6217000011112222' }
+  it.each([
+    ['keeps the bank of its record', { bank_id: 9, bank_name: '南湖银行' }, 9, 1],
+    ['without a bank id takes the id of the bank of its name', { bank_name: '南湖银行' }, 9, 1],
+  ])('an edited card sent without picking the bank again %s; the picker opens at that bank', async (_name, bank, bank_id, index) => {
+    const info = { account_type: 3, true_name: '张三', account_id: '6217000011112222', ...bank }
     const { t, screen } = open({ info: JSON.stringify(info) })
+    await flush()
+    expect(screen.bankIndex.value).toBe(index)
     screen.toggleConfirm()
     screen.submit()
     await flush()
-    expect(t.net.to('user.bind_withdraw_account')[0].params).toEqual({ true_name: '张三', account_type: 3, account_id: '6217000011112222', bank_id: null })
+    expect(t.net.to('user.bind_withdraw_account')[0].params).toEqual({ true_name: '张三', account_type: 3, account_id: '6217000011112222', bank_id })
+  })
+
+  it('a card whose bank is not known is not sent until a bank is picked', async () => {
+    const info = { account_type: 3, true_name: '张三', bank_name: '旧银行', account_id: '6217000011112222' }
+    const { t, screen } = open({ info: JSON.stringify(info) })
+    await flush()
+    screen.toggleConfirm()
+    screen.submit()
+    expect(t.ui.toasts).toEqual([typed('开户行不能为空')])
+    screen.chooseBank(0)
+    screen.submit()
+    await flush()
+    expect(t.net.to('user.bind_withdraw_account').map((r) => r.params.bank_id)).toEqual([7])
   })
 
   it('a refusal shows the answer, keeps the form and lets the member send again', async () => {

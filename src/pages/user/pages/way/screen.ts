@@ -14,11 +14,13 @@ export const TITLES: Record<Method, string> = { 1: '添加银行卡', 2: '添加
 export const CHECK_MS = 400
 export const REFUSED_MS = 600
 
+const NO_BANK = '开户行不能为空'
+
 type Field = 'true_name' | 'bank_name' | 'account_id' | 'imgs'
 
 /** What each form must have, in the order it is checked. */
 const REQUIRED: Record<Method, [Field, string][]> = {
-  1: [['true_name', '姓名不能为空'], ['bank_name', '开户行不能为空'], ['account_id', '卡号不能为空']],
+  1: [['true_name', '姓名不能为空'], ['bank_name', NO_BANK], ['account_id', '卡号不能为空']],
   2: [['true_name', '姓名不能为空'], ['account_id', '账号不能为空'], ['imgs', '收款二维码不能为空']],
   3: [['true_name', '姓名不能为空'], ['imgs', '收款二维码不能为空']],
 }
@@ -43,6 +45,8 @@ export function createWayScreen(ctx: Ctx) {
   const binding = busyGuard()
   const newestPick = latestOnly()
   const method = computed(() => oneToThree(state.state))
+  /** The picker opens at the bank of the card (the first bank while none is chosen). */
+  const bankIndex = computed(() => Math.max(0, state.list.findIndex((b) => String(b.id) === String(state.bank_id))))
   const picture = computed(() => state.preview || state.imgs)
 
   function params(kind: Method) {
@@ -55,6 +59,7 @@ export function createWayScreen(ctx: Ctx) {
   return {
     state,
     method,
+    bankIndex,
     picture,
     binding: binding.busy,
 
@@ -66,6 +71,8 @@ export function createWayScreen(ctx: Ctx) {
         state.account_id = textOf(info.account_id)
         state.imgs = textOf(info.qrcode)
         state.bank_name = textOf(info.bank_name)
+        // An edited card keeps its bank unless another one is picked.
+        state.bank_id = textOf(info.bank_id) === '' ? null : (info.bank_id as Bank['id'])
       } else if (query.state !== undefined) {
         state.state = Number(query.state)
       }
@@ -78,6 +85,8 @@ export function createWayScreen(ctx: Ctx) {
         if (!isOk(reply) || !Array.isArray(reply.data)) return
         state.list = listOf<Bank>(reply.data)
         state.bankList = state.list.map((b) => textOf(b.bank_name))
+        // A card record that names its bank without the id gets the id of the bank of that name.
+        if (state.bank_id === null && state.bank_name !== '') state.bank_id = state.list.find((b) => textOf(b.bank_name) === state.bank_name)?.id ?? null
       })
     },
 
@@ -116,6 +125,8 @@ export function createWayScreen(ctx: Ctx) {
       if (!kind) return
       const missing = REQUIRED[kind].find(([field]) => state[field] === '')
       if (missing) return ctx.ui.typed(missing[1], 'default', CHECK_MS)
+      // A card is never bound without its bank.
+      if (kind === 1 && state.bank_id === null) return ctx.ui.typed(NO_BANK, 'default', CHECK_MS)
       binding.run((done) => {
         const sent = params(kind)
         void ctx.api.post('user.bind_withdraw_account', sent, { onFail: done }).then((reply) => {
