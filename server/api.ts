@@ -6,6 +6,8 @@ import type { Picture } from './pictures'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** The origin members reach the sandbox at, e.g. "http://127.0.0.1:8780". */
+    publicOrigin: () => string
   }
 }
 
@@ -63,6 +65,10 @@ export interface Context {
   on: Registry['on']
   tokenTtlSeconds: number
   uploadDir: string
+  publicOrigin: () => string
+  revealCodes: () => boolean
+  unpaidOrderSeconds: number
+  codesPerClientHour: number
 }
 
 export interface Module {
@@ -72,8 +78,9 @@ export interface Module {
   register?: (ctx: Context) => void
 }
 
+/** From the setting, never from the request's Host header, which the caller chooses. */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+  return req.server.publicOrigin()
 }
 
 /** Stored picture and page paths are relative to the sandbox; the app is sent absolute addresses. */
@@ -95,6 +102,10 @@ export function mountApi(app: FastifyInstance, registry: Registry, checkToken: (
     app.route<{ Params: { path: string } }>({
       method,
       url: '/api/v1/:path',
+      onRequest: (_req, reply, done) => {
+        reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store')
+        done()
+      },
       handler: async (req, reply) => {
         const handler = registry.find(method, req.params.path)
         if (!handler) return reply.code(404).send(NOT_FOUND)

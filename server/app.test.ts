@@ -70,22 +70,23 @@ describe('login required', () => {
     ['index.get_e_station_info', { gasId: 'VM000001', long: '', lat: '' }],
   ]
   const expired = { code: -201, msg: '登录已过期，请重新登录', data: null }
+  const signedOut = { code: -201, msg: '请先登录', data: null }
 
-  it.each(member)('%s answers -201 without a token header', async (name, params) => {
+  it.each(member)('%s asks to sign in without a token header', async (name, params) => {
     const res = await fetch(`${s.base}/api/v1/${endpointPath(name)}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(params),
     })
-    expect(await res.json()).toEqual(expired)
+    expect(await res.json()).toEqual(signedOut)
   })
 
   it.each([
-    ['"0"', () => '0'],
-    ['an unknown token', () => 'f'.repeat(64)],
-    ['an expired token', () => s.tokenFor(DEMO_MEMBER.mobile, -1)],
-  ])('answers -201 for %s', async (_name, token) => {
-    for (const [name, params] of member) expect((await s.call(name, params, token())).body).toEqual(expired)
+    ['"0" (signed out)', () => '0', signedOut],
+    ['an unknown token', () => 'f'.repeat(64), expired],
+    ['an expired token', () => s.tokenFor(DEMO_MEMBER.mobile, -1), expired],
+  ])('answers -201 for %s', async (_name, token, answer) => {
+    for (const [name, params] of member) expect((await s.call(name, params, token())).body).toEqual(answer)
   })
 
   it.each([

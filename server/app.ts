@@ -3,7 +3,11 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mountApi, NOT_FOUND, Registry, type Params } from './api'
 import { DEFAULT_TOKEN_TTL_SECONDS, refuseStaleToken } from './auth'
+import { DEFAULT_STATIONS } from './routes/stations-seed'
+import { DEFAULT_UNPAID_ORDER_SECONDS } from './routes/orders'
+import { DEFAULT_CODES_PER_CLIENT_HOUR } from './routes/codes'
 import { openDb } from './db'
+import { listensOnLoopback, listeningOrigin } from './listen-address'
 import { mountPictures } from './pictures'
 import { modules } from './routes/all'
 
@@ -14,6 +18,16 @@ export interface ServerOptions {
   tokenTtlSeconds?: number
   /** Where uploaded pictures are stored; "uploads" beside the database by default. */
   uploadDir?: string
+  /** The origin members reach the sandbox at; the address it listens on by default. */
+  publicOrigin?: string
+  /** Whether text-message codes are put in the answer; by default only while bound to a loopback address. */
+  revealCodes?: boolean
+  /** How many stations a new database is seeded with. */
+  stations?: number
+  /** How long an unpaid mall order holds its goods, in seconds. */
+  unpaidOrderSeconds?: number
+  /** Text-message codes one client address may have sent in an hour. */
+  codesPerClientHour?: number
   log?: boolean
 }
 
@@ -21,7 +35,7 @@ export interface ServerOptions {
 export function buildServer(opts: ServerOptions): FastifyInstance {
   // Warnings and errors only: request lines would drown the console of a local sandbox.
   const app = Fastify({ logger: opts.log ? { level: 'warn' } : false })
-  const db = openDb(opts.dbFile, modules.flatMap((m) => m.steps ?? []))
+  const db = openDb(opts.dbFile, modules.flatMap((m) => m.steps ?? []), { stations: opts.stations ?? DEFAULT_STATIONS })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
 
@@ -33,7 +47,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     on: registry.on.bind(registry),
     tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     uploadDir: opts.uploadDir ?? join(dirname(resolve(opts.dbFile)), 'uploads'),
+    publicOrigin: () => opts.publicOrigin ?? listeningOrigin(app),
+    revealCodes: () => opts.revealCodes ?? listensOnLoopback(app),
+    unpaidOrderSeconds: opts.unpaidOrderSeconds ?? DEFAULT_UNPAID_ORDER_SECONDS,
+    codesPerClientHour: opts.codesPerClientHour ?? DEFAULT_CODES_PER_CLIENT_HOUR,
   }
+  app.decorate('publicOrigin', ctx.publicOrigin)
   for (const m of modules) m.register?.(ctx)
   mountApi(app, registry, refuseStaleToken)
   mountPictures(app, Object.assign({}, ...modules.map((m) => m.pictures ?? {})), !!opts.distDir)

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
 import { Refused, type Module } from './api'
 import type { Db } from './db'
@@ -7,24 +8,31 @@ import type { Member } from './members'
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600
 const EXPIRED_LOGIN = { code: -201, msg: '登录已过期，请重新登录', data: null }
+const NOT_SIGNED_IN = { code: -201, msg: '请先登录', data: null }
 
 const KEY_LENGTH = 64
 
-/** "scrypt:<salt hex>:<key hex>" with a fresh random salt. */
-export function hashPassword(password: string): string {
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+const stored = (salt: Buffer, key: Buffer) => `scrypt:${salt.toString('hex')}:${key.toString('hex')}`
+
+/** "scrypt:<salt hex>:<key hex>" with a fresh random salt, computed off the event loop. */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  return `scrypt:${salt.toString('hex')}:${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
+  return stored(salt, await scryptAsync(password, salt, KEY_LENGTH))
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, saltHex, keyHex] = stored.split(':')
+/** The same, blocking: only for the seed data written while the database is created, before serving. */
+export function seedPasswordHash(password: string): string {
+  const salt = randomBytes(16)
+  return stored(salt, scryptSync(password, salt, KEY_LENGTH))
+}
+
+export async function verifyPassword(password: string, hash: string): Promise<boolean> {
+  const [kind, saltHex, keyHex] = hash.split(':')
   if (kind !== 'scrypt' || !saltHex || !keyHex) return false
   const expected = Buffer.from(keyHex, 'hex')
   if (expected.length !== KEY_LENGTH) return false
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-  return timingSafeEqual(actual, expected)
+  return timingSafeEqual(await scryptAsync(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH), expected)
 }
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -53,7 +61,8 @@ function memberForToken(db: Db, token: string): Member | undefined {
 export function requireMember(req: FastifyRequest): Member {
   const header = req.headers.token
   const token = typeof header === 'string' ? header.trim() : ''
-  const member = token && token !== '0' ? memberForToken(req.server.db, token) : undefined
+  if (!token || token === '0') throw new Refused(NOT_SIGNED_IN)
+  const member = memberForToken(req.server.db, token)
   if (!member) throw new Refused(EXPIRED_LOGIN)
   return member
 }

@@ -9,7 +9,7 @@ const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 const steps = modules.flatMap((m) => m.steps ?? [])
 const snapshot = (file: string) => {
-  const db = openDb(file, steps)
+  const db = openDb(file, steps, { stations: 300 })
   try {
     return {
       stations: db.prepare('SELECT * FROM stations ORDER BY id').all(),
@@ -46,6 +46,6 @@ describe('database', () => {
   })
 
   it('refuses a step list that names a step twice', () => {
-    expect(() => openDb(join(dir, 'c.db'), [...steps, steps[0]])).toThrow(/listed twice/)
+    expect(() => openDb(join(dir, 'c.db'), [...steps, steps[0]], { stations: 300 })).toThrow(/listed twice/)
   })
 })

@@ -14,10 +14,15 @@ export type Rand = () => number
 export interface Step {
   id: string
   sql?: string
-  seed?: (db: Db, rand: Rand) => void
+  seed?: (db: Db, rand: Rand, options: SeedOptions) => void
 }
 
-export function openDb(file: string, steps: Step[]): Db {
+/** What a fresh database is seeded with. */
+export interface SeedOptions {
+  stations: number
+}
+
+export function openDb(file: string, steps: Step[], options: SeedOptions): Db {
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
@@ -25,7 +30,7 @@ export function openDb(file: string, steps: Step[]): Db {
     db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
       distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
     )
-    migrate(db, steps)
+    migrate(db, steps, options)
     return db
   } catch (err) {
     db.close()
@@ -33,7 +38,7 @@ export function openDb(file: string, steps: Step[]): Db {
   }
 }
 
-function migrate(db: Db, steps: Step[]): void {
+function migrate(db: Db, steps: Step[], options: SeedOptions): void {
   const ids = steps.map((s) => s.id)
   const twice = ids.find((id, i) => ids.indexOf(id) !== i)
   if (twice) throw new Error(`migration step "${twice}" is listed twice`)
@@ -45,7 +50,7 @@ function migrate(db: Db, steps: Step[]): void {
     if (applied.has(step.id)) continue
     db.transaction(() => {
       if (step.sql) db.exec(step.sql)
-      step.seed?.(db, seededRandom(step.id))
+      step.seed?.(db, seededRandom(step.id), options)
       record.run(step.id, dateTime())
     })()
   }

@@ -4,23 +4,40 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { DEFAULT_TOKEN_TTL_SECONDS } from './auth'
 import { DEMO_MEMBER } from './demo'
+import { isLoopback, originSetting } from './listen-address'
+import { DEFAULT_UNPAID_ORDER_SECONDS } from './routes/orders'
+import { DEFAULT_STATIONS } from './routes/stations-seed'
 
 // Settings: VELMORA_PORT (8780), VELMORA_HOST (127.0.0.1), VELMORA_DATA (the data folder, .data/ in the
-// project), VELMORA_TOKEN_TTL (login lifetime in seconds, 7 days). --reset starts on a fresh database,
-// --reset-only deletes the database and exits.
+// project), VELMORA_TOKEN_TTL (login lifetime in seconds, 7 days), VELMORA_PUBLIC_ORIGIN (the address
+// members reach the sandbox at; the one it listens on), VELMORA_REVEAL_CODES (1 or 0; on while bound to
+// a loopback address), VELMORA_UNPAID_TIMEOUT (seconds an unpaid mall order holds its goods, 1800),
+// VELMORA_STATIONS (stations a new database is seeded with, 300). --reset starts on a fresh database,
+// --reset-only deletes the database and exits (having seeded a new one when --stations N is given).
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-function positiveInt(name: string, fallback: number): number {
-  const raw = process.env[name]
+function fail(message: string): never {
+  console.error(message)
+  process.exit(1)
+}
+
+function positiveInt(name: string, fallback: number, raw = process.env[name], max = Number.MAX_SAFE_INTEGER): number {
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
-  if (!Number.isSafeInteger(n) || n < 1) {
-    console.error(`${name} must be a positive whole number, got "${raw}"`)
-    process.exit(1)
-  }
+  if (!Number.isSafeInteger(n) || n < 1 || n > max) fail(`${name} must be a whole number from 1 to ${max}, got "${raw}"`)
   return n
 }
+
+function onOff(name: string): boolean | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return undefined
+  if (raw === '1' || raw === '0') return raw === '1'
+  fail(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+const args = process.argv.slice(2)
+const stationsArg = args.indexOf('--stations')
 
 const port = positiveInt('VELMORA_PORT', 8780)
 const host = process.env.VELMORA_HOST || '127.0.0.1'
@@ -28,17 +45,33 @@ const tokenTtlSeconds = positiveInt('VELMORA_TOKEN_TTL', DEFAULT_TOKEN_TTL_SECON
 const dataDir = resolve(process.env.VELMORA_DATA || join(root, '.data'))
 const dbFile = join(dataDir, 'velmora.db')
 const distDir = join(root, 'dist')
+const rawOrigin = process.env.VELMORA_PUBLIC_ORIGIN
+const publicOrigin = rawOrigin ? (originSetting(rawOrigin) ?? fail(`VELMORA_PUBLIC_ORIGIN must be an http(s) origin such as http://192.168.1.5:8780, got "${rawOrigin}"`)) : undefined
+const revealCodes = onOff('VELMORA_REVEAL_CODES')
+const unpaidOrderSeconds = positiveInt('VELMORA_UNPAID_TIMEOUT', DEFAULT_UNPAID_ORDER_SECONDS)
+const stations =
+  stationsArg >= 0
+    ? positiveInt('--stations', DEFAULT_STATIONS, args[stationsArg + 1] ?? 'missing', 999_999)
+    : positiveInt('VELMORA_STATIONS', DEFAULT_STATIONS, undefined, 999_999)
 
-const args = process.argv.slice(2)
+const options = { dbFile, tokenTtlSeconds, publicOrigin, revealCodes, unpaidOrderSeconds, stations, log: true }
+
 if (args.includes('--reset') || args.includes('--reset-only')) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true })
   console.log(`Velmora sandbox: database reset (${dbFile})`)
-  if (args.includes('--reset-only')) process.exit(0)
+  if (args.includes('--reset-only')) {
+    if (stationsArg >= 0) {
+      mkdirSync(dataDir, { recursive: true })
+      await buildServer(options).close()
+      console.log(`  seeded with ${stations} stations`)
+    }
+    process.exit(0)
+  }
 }
 
 mkdirSync(dataDir, { recursive: true })
 const serveApp = existsSync(join(distDir, 'index.html'))
-const app = buildServer({ dbFile, distDir: serveApp ? distDir : undefined, tokenTtlSeconds, log: true })
+const app = buildServer({ ...options, distDir: serveApp ? distDir : undefined })
 
 try {
   await app.listen({ host, port })
@@ -48,6 +81,9 @@ try {
 }
 const shown = host.includes(':') ? `[${host}]` : host
 console.log(`Velmora sandbox: http://${shown}:${port}/`)
+if (!publicOrigin && !isLoopback(host) && host !== 'localhost') {
+  console.log(`  addresses in replies name ${app.publicOrigin()}: set VELMORA_PUBLIC_ORIGIN to the address phones reach`)
+}
 if (!serveApp) console.log('  (no built app in dist/: run "npm run build" to serve it here)')
 console.log(`  demo sign-in: mobile ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`)
 

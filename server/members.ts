@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Module } from './api'
-import { hashPassword } from './auth'
+import { seedPasswordHash } from './auth'
 import { between, pick, type Db, type Rand } from './db'
 import { DEMO_MEMBER } from './demo'
 import { dateTime } from './format'
@@ -43,7 +43,7 @@ function seedMembers(db: Db, rand: Rand): void {
 
   const demo = insert.run({
     mobile: DEMO_MEMBER.mobile,
-    password_hash: hashPassword(DEMO_MEMBER.password),
+    password_hash: seedPasswordHash(DEMO_MEMBER.password),
     user_nickname: 'Velmora车主',
     head_img: '/static/avatar/1.svg',
     user_level: ORDINARY_LEVEL,
@@ -64,7 +64,7 @@ function seedMembers(db: Db, rand: Rand): void {
     insert.run({
       mobile: `139${String(between(rand, 10000000, 99999999))}`,
       // These members never sign in: their password is random and unknown.
-      password_hash: hashPassword(randomBytes(12).toString('hex')),
+      password_hash: seedPasswordHash(randomBytes(12).toString('hex')),
       user_nickname: name,
       head_img: `/static/avatar/${i + 2}.svg`,
       user_level: ORDINARY_LEVEL,

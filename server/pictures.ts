@@ -36,6 +36,7 @@ export function mountPictures(app: FastifyInstance, pictures: Record<string, Pic
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
         .send(drawPicture(picture))
     }
     if (fallThrough) return reply.sendFile(`static/${name}`)

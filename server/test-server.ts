@@ -56,10 +56,10 @@ export type TestServer = Awaited<ReturnType<typeof startServer>>
  * The sandbox for the tests of one file: started before them, closed after them. Once started,
  * `token` signs in the demo member and `otherToken` the first seeded member after it, `otherMobile`.
  */
-export function useServer() {
+export function useServer(opts: Partial<ServerOptions> = {}) {
   const s = {} as TestServer & { token: string; otherMobile: string; otherToken: string }
   beforeAll(async () => {
-    Object.assign(s, await startServer())
+    Object.assign(s, await startServer(opts))
     s.token = s.tokenFor(DEMO_MEMBER.mobile)
     s.otherMobile = s.app.db.prepare('SELECT mobile FROM members WHERE id <> 1 ORDER BY id LIMIT 1').pluck().get() as string
     s.otherToken = s.tokenFor(s.otherMobile)

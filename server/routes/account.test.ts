@@ -6,7 +6,8 @@ import { useServer } from '../test-server'
 import { isIdCardNo } from './account'
 import { RECOVERY, REGISTRATION, RESEND_SECONDS } from './codes'
 
-const s = useServer()
+// These tests ask for many codes from one address; the limit per address has its own tests.
+const s = useServer({ codesPerClientHour: 1000 })
 
 const ID_NO = '11010519491231002X'
 let next = 0
@@ -65,20 +66,22 @@ describe('registration', () => {
     ['no code', { code: '' }, '验证码不能为空'],
     ['a wrong code', { code: 'wrong' }, '验证码错误'],
     ['no password', { password: '' }, '密码不能为空'],
+    ['a password of 5 characters', { password: '12345' }, '密码长度不能少于6位'],
+    ['a password of 5 Chinese characters', { password: '加油站会员' }, '密码长度不能少于6位'],
     ['an unknown invitation code', { invite_code: 'ZZZZZZ' }, '邀请码不存在'],
   ])('refuses %s and keeps the code usable', async (_name, change, msg) => {
     const mobile = freshMobile()
     const code = await codeFor(mobile, REGISTRATION)
-    const { body } = await s.call('login.registerUser', { mobile, code, password: 'pw', invite_code: '', ...change })
+    const { body } = await s.call('login.registerUser', { mobile, code, password: 'pw-123', invite_code: '', ...change })
     expect(body).toEqual({ code: 0, msg, data: null })
     expect(memberOf(change.mobile ?? mobile)).toBeUndefined()
-    expect((await s.call('login.registerUser', { mobile, code, password: 'pw', invite_code: '' })).body.code).toBe(1)
+    expect((await s.call('login.registerUser', { mobile, code, password: 'pw-123', invite_code: '' })).body.code).toBe(1)
   })
 
   it('refuses a number that is registered already, and a code used once', async () => {
     const mobile = freshMobile()
     const code = await codeFor(mobile, REGISTRATION)
-    const params = { mobile, code, password: 'pw', invite_code: '' }
+    const params = { mobile, code, password: 'pw-123', invite_code: '' }
     expect((await s.call('login.registerUser', params)).body.code).toBe(1)
     expect((await s.call('login.registerUser', params)).body).toEqual({ code: 0, msg: '该手机号已注册', data: null })
     expect((await s.call('login.registerUser', { ...params, mobile: DEMO_MEMBER.mobile })).body.msg).toBe('该手机号已注册')
@@ -87,7 +90,7 @@ describe('registration', () => {
   it('does not take a recovery code', async () => {
     const code = await codeFor(DEMO_MEMBER.mobile, RECOVERY)
     const mobile = freshMobile()
-    expect((await s.call('login.registerUser', { mobile, code, password: 'pw' })).body.msg).toBe('请先获取验证码')
+    expect((await s.call('login.registerUser', { mobile, code, password: 'pw-123' })).body.msg).toBe('请先获取验证码')
   })
 })
 
@@ -106,12 +109,13 @@ describe('password recovery', () => {
   it.each([
     ['different passwords', { repassword: 'other' }, '两次输入密码不一样'],
     ['no password', { password: '', repassword: '' }, '密码不能为空'],
+    ['a password of 5 characters', { password: 'short', repassword: 'short' }, '密码长度不能少于6位'],
     ['a wrong code', { code: '000000x' }, '验证码错误'],
     ['an unknown number', { mobile: '13600009999' }, '该手机号未注册'],
   ])('refuses %s and keeps the old password', async (_name, change, msg) => {
     const { mobile, password } = await newMember()
     const code = await codeFor(mobile, RECOVERY)
-    const { body } = await s.call('login.forgetPassword', { mobile, code, password: 'x', repassword: 'x', ...change })
+    const { body } = await s.call('login.forgetPassword', { mobile, code, password: 'x-pass', repassword: 'x-pass', ...change })
     expect(body).toEqual({ code: 0, msg, data: null })
     expect((await signIn(mobile, password)).body.code).toBe(1)
   })
@@ -134,9 +138,10 @@ describe('password change', () => {
   })
 
   it.each([
-    [{ security_code: '', password: 'a', password_code: 'a' }, '请输入旧密码'],
+    [{ security_code: '', password: 'a-pass', password_code: 'a-pass' }, '请输入旧密码'],
     [{ security_code: 'first-pass', password: '', password_code: '' }, '请输入新密码'],
-    [{ security_code: 'first-pass', password: 'a', password_code: 'b' }, '两次输入的新密码不一致'],
+    [{ security_code: 'first-pass', password: 'a', password_code: 'a' }, '密码长度不能少于6位'],
+    [{ security_code: 'first-pass', password: 'a-pass', password_code: 'b-pass' }, '两次输入的新密码不一致'],
   ])('refuses %j', async (params, msg) => {
     const { mobile, password } = await newMember()
     expect((await s.call('user.forgetPassword_code', params, await tokenOf(mobile, password))).body).toEqual({ code: 0, msg, data: null })

@@ -30,21 +30,26 @@ function newInviteCode(db: Db): string {
   }
 }
 
-function passwordOf(v: unknown): string {
+export const MIN_PASSWORD = 6
+const SHORT_PASSWORD = `密码长度不能少于${MIN_PASSWORD}位`
+
+function passwordOf(v: unknown, empty = '密码不能为空'): string {
   const password = text(v)
-  if (password === '') refuse('密码不能为空')
+  if (password === '') refuse(empty)
+  if ([...password].length < MIN_PASSWORD) refuse(SHORT_PASSWORD)
   return password
 }
 
 /** Sets a new password; every login but `keepToken` (when given) is signed out. */
-function setPassword(db: Db, memberId: number, password: string, keepToken?: string): void {
+async function setPassword(db: Db, memberId: number, password: string, keepToken?: string): Promise<void> {
+  const hash = await hashPassword(password)
   db.transaction(() => {
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), memberId)
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
     db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, keepToken ? sha256(keepToken) : '')
   })()
 }
 
-function register(db: Db, p: Params): void {
+async function register(db: Db, p: Params): Promise<void> {
   const mobile = mobileOf(p.mobile)
   if (isBlank(p.code)) refuse('验证码不能为空')
   const password = passwordOf(p.password)
@@ -53,12 +58,15 @@ function register(db: Db, p: Params): void {
   const inviter = inviteCode === '' ? undefined : (db.prepare('SELECT id FROM members WHERE invite_code = ?').get(inviteCode) as { id: number } | undefined)
   if (inviteCode !== '' && !inviter) refuse('邀请码不存在')
   useCode(db, mobile, REGISTRATION, p.code)
+  const hash = await hashPassword(password)
+  // The number may have been registered while the password was hashed.
+  if (memberByMobile(db, mobile)) refuse('该手机号已注册')
   db.prepare(
     `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_level, invite_code, inviter_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     mobile,
-    hashPassword(password),
+    hash,
     `用户${mobile.slice(-4)}`,
     `/static/avatar/${randomInt(AVATARS) + 1}.svg`,
     ORDINARY_LEVEL,
@@ -68,7 +76,7 @@ function register(db: Db, p: Params): void {
   )
 }
 
-function resetPassword(db: Db, p: Params): void {
+async function resetPassword(db: Db, p: Params): Promise<void> {
   const mobile = mobileOf(p.mobile)
   if (isBlank(p.code)) refuse('验证码不能为空')
   const password = passwordOf(p.password)
@@ -76,18 +84,17 @@ function resetPassword(db: Db, p: Params): void {
   const member = memberByMobile(db, mobile)
   if (!member) refuse('该手机号未注册')
   useCode(db, mobile, RECOVERY, p.code)
-  setPassword(db, member.id, password)
+  await setPassword(db, member.id, password)
 }
 
 async function changePassword(req: FastifyRequest, db: Db, p: Params): Promise<void> {
   const member = requireMember(req)
   const old = text(p.security_code)
   if (old === '') refuse('请输入旧密码')
-  const password = text(p.password)
-  if (password === '') refuse('请输入新密码')
+  const password = passwordOf(p.password, '请输入新密码')
   if (password !== text(p.password_code)) refuse('两次输入的新密码不一致')
   if (!(await verifyPassword(old, member.password_hash))) refuse('旧密码错误')
-  setPassword(db, member.id, password, String(req.headers.token).trim())
+  await setPassword(db, member.id, password, String(req.headers.token).trim())
 }
 
 /** The member's own upload that an address names, or a refusal with `msg`. */
@@ -161,13 +168,13 @@ const PLATFORMS: Record<string, string> = { ios: 'iPhone 版', android: 'Android
 
 export const account: Module = {
   register({ app, db, on }) {
-    on('login.registerUser', (p) => {
-      register(db, p)
+    on('login.registerUser', async (p) => {
+      await register(db, p)
       return ok(null, '注册成功')
     })
 
-    on('login.forgetPassword', (p) => {
-      resetPassword(db, p)
+    on('login.forgetPassword', async (p) => {
+      await resetPassword(db, p)
       return ok(null, '密码重置成功，请登录')
     })
 

@@ -1,13 +1,19 @@
 import { ok, refuse, type Module } from '../api'
-import { hashPassword, requireMember, verifyPassword } from '../auth'
+import { requireMember, seedPasswordHash, verifyPassword } from '../auth'
 import { seededRandom, type Db } from '../db'
 import { dateTime, yuan } from '../format'
 import { optionalInt, text } from '../params'
+import { Backoff, waitText } from '../throttle'
+import { recordMovement } from './wallet'
 
 // Prepaid fuel cards: redemption by number and password, and applications for new cards.
 
 const MAX_APPLY = 100
 const WRONG = '卡号或卡密错误'
+/** Wrong passwords for a card before it is locked: 5 minutes at first, doubling up to a day. */
+export const FREE_CARD_TRIES = 5
+const FIRST_LOCK_SECONDS = 300
+const MAX_LOCK_SECONDS = 86400
 
 // [name, face value in cents]
 const denominations: [string, number][] = [
@@ -34,7 +40,7 @@ function seedCards(db: Db): void {
   const denomination = db.prepare('INSERT INTO card_denominations (id, name, face_value, sort) VALUES (?, ?, ?, ?)')
   denominations.forEach(([name, value], i) => denomination.run(i + 1, name, value, i))
   const card = db.prepare('INSERT INTO card_codes (number, password_hash, face_value) VALUES (?, ?, ?)')
-  for (const c of demoCards()) card.run(c.number, hashPassword(c.password), c.value)
+  for (const c of demoCards()) card.run(c.number, seedPasswordHash(c.password), c.value)
 }
 
 interface CardCode {
@@ -72,21 +78,29 @@ export const cards: Module = {
     },
   ],
   register({ db, on }) {
+    const perCard = new Backoff(FREE_CARD_TRIES, FIRST_LOCK_SECONDS, MAX_LOCK_SECONDS, MAX_LOCK_SECONDS)
+
     on('user.use_qrcode', async (p, req) => {
       const member = requireMember(req)
       const number = text(p.number).trim()
       if (!number) refuse('卡号不能为空')
       const password = text(p.password)
       if (!password) refuse('卡密密码不能为空')
+      const wait = perCard.waitOf(number)
+      if (wait > 0) refuse(`卡密错误次数过多，请${waitText(wait)}后再试`)
+      // Counted as wrong while it is checked, so that parallel tries cannot all slip through.
+      perCard.fail(number)
       const card = db.prepare('SELECT * FROM card_codes WHERE number = ?').get(number) as CardCode | undefined
       // An unknown number reads like a wrong password; only who knows the password learns that a card is used.
       if (!card || !(await verifyPassword(password, card.password_hash))) refuse(WRONG)
+      perCard.clear(number)
       const redeemed = db.transaction(() => {
         const taken = db
           .prepare('UPDATE card_codes SET used_by = ?, used_at = ? WHERE number = ? AND used_by IS NULL')
           .run(member.id, dateTime(), number)
         if (taken.changes !== 1) return false
         db.prepare('UPDATE members SET user_money = user_money + ? WHERE id = ?').run(card.face_value, member.id)
+        recordMovement(db, member.id, 'recharge', card.face_value, '卡密充值')
         return true
       })()
       if (!redeemed) refuse('该卡密已被使用')

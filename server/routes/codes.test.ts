@@ -4,7 +4,8 @@ import { useServer } from '../test-server'
 import { CODES_PER_DAY, MAX_TRIES, RECOVERY, REGISTRATION, RESEND_SECONDS, useCode } from './codes'
 import { Refused } from '../api'
 
-const s = useServer()
+// These tests ask for many codes from one address; the limit per address has its own tests.
+const s = useServer({ codesPerClientHour: 1000 })
 
 let next = 0
 /** A mainland number no member has and no code was sent to. */

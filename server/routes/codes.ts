@@ -4,9 +4,11 @@ import { sha256 } from '../auth'
 import type { Db } from '../db'
 import { nowSeconds } from '../format'
 import { text } from '../params'
+import { WindowLimit, waitText } from '../throttle'
 
-// Text-message codes. Nothing is really sent: asked with `is_test`, the code is put in the answer's
-// message so that a tester can read it; otherwise it cannot be read anywhere. Only hashes are kept.
+// Text-message codes. Nothing is really sent: asked with `is_test` while the sandbox's setting allows
+// it, the code is put in the answer's message so that a tester can read it; otherwise it cannot be
+// read anywhere. Only hashes are kept.
 
 export const REGISTRATION = 1
 export const RECOVERY = 2
@@ -15,6 +17,7 @@ export const CODE_TTL_SECONDS = 300
 export const RESEND_SECONDS = 60
 export const CODES_PER_DAY = 10
 export const MAX_TRIES = 5
+export const DEFAULT_CODES_PER_CLIENT_HOUR = 10
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -76,8 +79,10 @@ export const codes: Module = {
       CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, purpose, id);`,
     },
   ],
-  register({ db, on }) {
-    on('common.get_code', (p) => {
+  register({ db, on, revealCodes, codesPerClientHour }) {
+    const perClient = new WindowLimit(codesPerClientHour, 3600)
+
+    on('common.get_code', (p, req) => {
       const mobile = mobileOf(p.mobile)
       const purpose = Number(text(p.type))
       if (purpose !== REGISTRATION && purpose !== RECOVERY) refuse('验证码类型错误')
@@ -90,6 +95,9 @@ export const codes: Module = {
       if (last !== null && now - last < RESEND_SECONDS) refuse(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last)}秒后再试`)
       const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND sent_at > ?').pluck().get(mobile, now - 86400) as number
       if (today >= CODES_PER_DAY) refuse('今日验证码发送次数已达上限，请明天再试')
+      const wait = perClient.waitOf(req.ip)
+      if (wait > 0) refuse(`验证码发送过于频繁，请${waitText(wait)}后再试`)
+      perClient.record(req.ip)
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -99,8 +107,9 @@ export const codes: Module = {
         now,
         now + CODE_TTL_SECONDS,
       )
-      const isTest = text(p.is_test).trim() === '1'
-      return ok(null, isTest ? `验证码已发送，测试验证码：${code}` : '验证码已发送')
+      // `is_test` only asks for the code; the setting decides whether it may be shown.
+      const reveal = revealCodes() && text(p.is_test).trim() === '1'
+      return ok(null, reveal ? `验证码已发送，测试验证码：${code}` : '验证码已发送')
     })
   },
 }

@@ -27,6 +27,7 @@ const formOf = (body: unknown): Params => (typeof body === 'object' && body !== 
 function payFuelOrder(db: Db, order: FuelOrder, amountInput: unknown): void {
   const pay = order.amount_pay ?? optionalCents(amountInput, MAX_AMOUNT_YUAN, '请输入正确的加油金额')
   if (pay === undefined) refuse('请输入加油金额')
+  if (pay < 1) refuse('加油金额不能低于0.01元')
   const litres = order.litres ?? pay / order.price_member
   const gun = Math.round(litres * order.price_official)
   db.prepare(

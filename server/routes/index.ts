@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { absUrl, ok, refuse, type Module, type Params } from '../api'
 import { containsPattern, type Db } from '../db'
+import { boxAround } from '../geo'
 import { yuan } from '../format'
 import { html, sendPage } from '../html'
 import { isBlank, optionalInt, optionalNumber, text } from '../params'
@@ -85,7 +86,63 @@ function position(p: Params): { lat: number; lng: number } | null {
   return { lat, lng }
 }
 
-function stationList(db: Db, p: Params, req: FastifyRequest) {
+interface StationRow {
+  id: string
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+  logo: string
+  price_official: number
+  price_member: number
+  distance: number | null
+}
+
+const STATION_COLUMNS = 's.*, g.price_official, g.price_member'
+const FIRST_BOX_KM = 5
+const LAST_BOX_KM = 5000
+
+/** The stations' count per grade and the nearest stations of a grade, from statements prepared once. */
+function stationFinder(db: Db) {
+  // Stations are seeded once and never change while the sandbox runs, so their count per grade is kept.
+  const totals = new Map<number, number>()
+  const count = db.prepare('SELECT COUNT(*) FROM station_grades WHERE oil_no = ?').pluck()
+  // CROSS JOIN keeps the box lookup outermost; only the circle counts, as stations in the corners of
+  // the box may be farther than others outside it.
+  const inCircle = db.prepare(
+    `SELECT ${STATION_COLUMNS}, distance_km(@lat, @lng, s.latitude, s.longitude) AS distance
+     FROM station_boxes b CROSS JOIN stations s ON s.rowid = b.id
+       CROSS JOIN station_grades g ON g.station_id = s.id AND g.oil_no = @oilNo
+     WHERE b.max_lat >= @south AND b.min_lat <= @north AND b.max_lng >= @west AND b.min_lng <= @east AND distance <= @km
+     ORDER BY distance, s.id LIMIT @want`,
+  )
+  return {
+    total(oilNo: number): number {
+      if (!totals.has(oilNo)) totals.set(oilNo, count.get(oilNo) as number)
+      return totals.get(oilNo) as number
+    },
+    /**
+     * Rows `offset` to `offset + limit` of the stations of the grade nearest to `here`, from a circle
+     * that widens until it holds enough; null when no circle of up to LAST_BOX_KM does (the caller
+     * then measures every station).
+     */
+    nearest(oilNo: number, here: { lat: number; lng: number }, offset: number, limit: number): StationRow[] | null {
+      // A last page holds fewer rows: the circle need not hold more stations than there are.
+      const want = Math.min(offset + limit, this.total(oilNo))
+      for (let km = FIRST_BOX_KM; km <= LAST_BOX_KM; km *= 4) {
+        const box = boxAround(here.lat, here.lng, km)
+        if (!box) return null
+        const rows = inCircle.all({ oilNo, ...here, ...box, km, want }) as StationRow[]
+        if (rows.length === want) return rows.slice(offset)
+      }
+      return null
+    },
+  }
+}
+
+type StationFinder = ReturnType<typeof stationFinder>
+
+function stationList(db: Db, p: Params, req: FastifyRequest, finder: StationFinder) {
   const page = optionalInt(p.page, '页码无效') ?? 1
   if (page < 1) refuse('页码无效')
   const listRows = optionalInt(p.list_rows, '每页条数无效') ?? 10
@@ -103,29 +160,21 @@ function stationList(db: Db, p: Params, req: FastifyRequest) {
     from += " WHERE s.name LIKE @name ESCAPE '\\'"
     args.name = containsPattern(name)
   }
-  const total = (db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number)
+  const total = name ? (db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number) : finder.total(grade.oilNo)
   const offset = (page - 1) * listRows
   // The search takes a later page without a row list as the end of its results.
   if (offset >= total) return name && page > 1 ? { total, page } : { data: [], total, page }
 
+  const nearest = here && sortType === '1' && !name ? finder.nearest(grade.oilNo, here, offset, listRows) : null
   const order = [sortType === '2' && 'g.price_member', here && 'distance', 's.id'].filter(Boolean).join(', ')
-  const rows = db
-    .prepare(
-      `SELECT s.*, g.price_official, g.price_member,
-        ${here ? 'distance_km(@lat, @lng, s.latitude, s.longitude)' : 'NULL'} AS distance
-       ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...args, limit: listRows, offset }) as {
-    id: string
-    name: string
-    address: string
-    latitude: number
-    longitude: number
-    logo: string
-    price_official: number
-    price_member: number
-    distance: number | null
-  }[]
+  const rows =
+    nearest ??
+    (db
+      .prepare(
+        `SELECT ${STATION_COLUMNS}, ${here ? 'distance_km(@lat, @lng, s.latitude, s.longitude)' : 'NULL'} AS distance
+         ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...args, limit: listRows, offset }) as StationRow[])
   return {
     data: rows.map((r) => ({
       gasId: r.id,
@@ -212,7 +261,8 @@ export const index: Module = {
       )
     })
 
-    on('index.indexList', (p, req) => ok(stationList(db, p, req)))
+    const finder = stationFinder(db)
+    on('index.indexList', (p, req) => ok(stationList(db, p, req, finder)))
 
     app.get<{ Params: { name: string } }>('/sandbox/page/:name', (req, reply) => {
       const info = Object.hasOwn(infoPages, req.params.name) ? infoPages[req.params.name] : undefined

@@ -92,7 +92,7 @@ describe('login required', () => {
   const expired = { code: -201, msg: '登录已过期，请重新登录', data: null }
 
   it.each(calls)('%s answers -201 signed out and with an expired token', async (name) => {
-    expect((await s.call(name, {})).body).toEqual(expired)
+    expect((await s.call(name, {})).body).toEqual({ code: -201, msg: '请先登录', data: null })
     expect((await s.call(name, {}, s.tokenFor(DEMO_MEMBER.mobile, -1))).body).toEqual(expired)
   })
 })

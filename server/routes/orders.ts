@@ -23,8 +23,8 @@ const STATES = [AWAITING_PAYMENT, AWAITING_SHIPMENT, SHIPPED, COMPLETED, CANCELL
 /** Shipping costs 8.00, and nothing from a goods total of 99.00. */
 export const FARE = 800
 export const FREE_FARE_FROM = 9900
-/** An unpaid order is cancelled after a day, and its goods go back to stock. */
-export const PAY_WITHIN_SECONDS = 24 * 3600
+/** An unpaid order is cancelled after half an hour (a setting), and its goods go back to stock. */
+export const DEFAULT_UNPAID_ORDER_SECONDS = 30 * 60
 const PAGE_ROWS = 10
 const MAX_LINES = 20
 const MAX_NUM = 99
@@ -115,6 +115,7 @@ const lineRecord = (req: FastifyRequest, l: Line) => ({
 
 /** The summary the order confirmation shows: goods, amounts and the member's default address. */
 function orderSummary(req: FastifyRequest, db: Db, memberId: number, shopArr: unknown) {
+  releaseOverdueOrders(db)
   const lines = priceLines(db, memberId, shopArr)
   checkStock(db, lines)
   const sums = amounts(lines)
@@ -144,12 +145,13 @@ function insertOrder(db: Db, order: Omit<MallOrder, 'paid_at' | 'paid_with'>, li
 }
 
 /** A goods order (kind 1 of `add_order`) to the member's own address; the goods leave stock until it is cancelled. */
-export function createMallOrder(db: Db, memberId: number, p: Params, payType: string): string {
+export function createMallOrder(db: Db, memberId: number, p: Params, payType: string, payWithinSeconds: number): string {
   const lines = priceLines(db, memberId, p.shopArr)
   if (isBlank(p.address)) refuse('请选择收货地址')
   const address = memberAddress(db, memberId, p.address)
   if (!address) refuse('收货地址不存在')
   return db.transaction(() => {
+    releaseOverdueOrders(db)
     checkStock(db, lines)
     const orderSn = newOrderSn()
     insertOrder(
@@ -166,7 +168,7 @@ export function createMallOrder(db: Db, memberId: number, p: Params, payType: st
         package_name: '',
         package_num: '',
         created_at: dateTime(),
-        expires_at: nowSeconds() + PAY_WITHIN_SECONDS,
+        expires_at: nowSeconds() + payWithinSeconds,
       },
       lines,
     )
@@ -191,7 +193,8 @@ function cancelOrder(db: Db, orderSn: string): void {
   })()
 }
 
-function expireUnpaid(db: Db): void {
+/** Cancels the unpaid orders whose time is up, so that their goods are in stock again; call before reading stock. */
+export function releaseOverdueOrders(db: Db): void {
   const due = db
     .prepare('SELECT order_sn FROM mall_orders WHERE pay_status = ? AND expires_at <= ?')
     .pluck()
@@ -201,7 +204,7 @@ function expireUnpaid(db: Db): void {
 
 /** The member's own order of that number (after overdue orders were cancelled); a refusal otherwise. */
 function memberOrder(db: Db, memberId: number, orderSn: unknown): MallOrder {
-  expireUnpaid(db)
+  releaseOverdueOrders(db)
   const order = db
     .prepare('SELECT * FROM mall_orders WHERE order_sn = ? AND member_id = ?')
     .get(text(orderSn).trim(), memberId) as MallOrder | undefined
@@ -216,7 +219,7 @@ function mustBeUnpaid(order: MallOrder): void {
 
 /** The member's unpaid mall order as the payment services are told about it; undefined when no mall order has that number. */
 export function payableMallOrder(db: Db, memberId: number, orderSn: string): Payable | undefined {
-  expireUnpaid(db)
+  releaseOverdueOrders(db)
   const order = db.prepare('SELECT * FROM mall_orders WHERE order_sn = ? AND member_id = ?').get(orderSn, memberId) as
     | MallOrder
     | undefined
@@ -280,7 +283,7 @@ function mallOrderPage(req: FastifyRequest, db: Db, memberId: number, p: Params)
   const page = pageOf(p)
   const status = optionalInt(p.status, '订单状态无效')
   if (status !== undefined && !STATES.includes(status)) refuse('订单状态无效')
-  expireUnpaid(db)
+  releaseOverdueOrders(db)
   const where = status === undefined ? 'member_id = ?' : 'member_id = ? AND pay_status = ?'
   const args = status === undefined ? [memberId] : [memberId, status]
   const total = db.prepare(`SELECT COUNT(*) FROM mall_orders WHERE ${where}`).pluck().get(...args) as number
@@ -384,6 +387,11 @@ export const orders: Module = {
         PRIMARY KEY (order_sn, line)
       );`,
       seed: seedDemoOrders,
+    },
+    {
+      // The list of all the member's orders, newest first.
+      id: 'mall-orders-2',
+      sql: 'CREATE INDEX IF NOT EXISTS mall_orders_member_time ON mall_orders (member_id, created_at)',
     },
   ],
   register({ db, on }) {

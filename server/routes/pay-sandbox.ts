@@ -27,12 +27,15 @@ export interface Payable {
   subject: string
 }
 
-/** The members in key order, "k=v" joined by "&", without the signature itself. */
+/**
+ * The signed text: every member but the signature in key order, key and value percent-encoded, so
+ * that no value can pass for a separator and one text has one reading only.
+ */
 const canonical = (fields: Record<string, string>) =>
   Object.keys(fields)
     .filter((k) => k !== 'sign')
     .sort()
-    .map((k) => `${k}=${fields[k]}`)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(fields[k])}`)
     .join('&')
 
 export function signOf(secret: string, fields: Record<string, string>): string {
@@ -44,6 +47,14 @@ function signMatches(secret: string, fields: Record<string, string>): boolean {
   const expected = Buffer.from(signOf(secret, fields), 'utf8')
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
+
+/** The members each provider's parameters carry, the signature among them; no other is accepted. */
+const WXPAY_KEYS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'out_trade_no', 'total_fee', 'notify_url', 'sign']
+const ALIPAY_KEYS = ['app_id', 'method', 'charset', 'sign_type', 'timestamp', 'version', 'notify_url', 'biz_content', 'sign']
+const BIZ_KEYS = ['out_trade_no', 'total_amount', 'subject']
+
+const sameKeys = (keys: string[], expected: string[]) =>
+  keys.length === expected.length && [...keys].sort().join() === [...expected].sort().join()
 
 export function wxpayParams(secret: string, order: Payable, notifyUrl: string): Record<string, string> {
   const fields = {
@@ -85,37 +96,59 @@ const flat = (v: unknown): Record<string, string> | null => {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null
   const out: Record<string, string> = {}
   for (const [k, x] of Object.entries(v)) {
-    if (typeof x !== 'string' && typeof x !== 'number') return null
-    out[k] = String(x)
+    if (typeof x !== 'string') return null
+    out[k] = x
   }
   return out
 }
 
-function parseBiz(text: string | undefined): { out_trade_no?: unknown; total_amount?: unknown } {
+/** The query members of a text, each named once; null when a name repeats. */
+function queryFields(text: string): Record<string, string> | null {
+  const params = new URLSearchParams(text)
+  const out: Record<string, string> = {}
+  for (const [k, v] of params) {
+    if (Object.hasOwn(out, k)) return null
+    out[k] = v
+  }
+  return out
+}
+
+function parseBiz(text: string): Record<string, unknown> | null {
   try {
-    const biz: unknown = JSON.parse(text ?? '')
-    return biz && typeof biz === 'object' ? biz : {}
+    const biz: unknown = JSON.parse(text)
+    return biz && typeof biz === 'object' && !Array.isArray(biz) ? (biz as Record<string, unknown>) : null
   } catch {
-    return {}
+    return null
   }
 }
 
-/** Reads a forwarded notification; null unless it carries sandbox parameters with a valid signature. */
-export function readNotice(secret: string, body: unknown): Notice | null {
+const CENTS = /^[1-9]\d*$/
+const YUAN = /^\d+\.\d{2}$/
+
+/**
+ * Reads a forwarded notification; null unless it carries exactly the sandbox's parameters, sent to
+ * `notifyUrl`, with a valid signature and an amount of at least 0.01.
+ */
+export function readNotice(secret: string, body: unknown, notifyUrl: string): Notice | null {
   const { provider, payload } = (body ?? {}) as { provider?: unknown; payload?: unknown }
   if (provider === 'wxpay') {
     const fields = flat(payload)
-    if (!fields || fields.appid !== SANDBOX_APP_ID || !signMatches(secret, fields)) return null
+    if (!fields || !sameKeys(Object.keys(fields), WXPAY_KEYS)) return null
+    if (fields.appid !== SANDBOX_APP_ID || fields.notify_url !== notifyUrl || !signMatches(secret, fields)) return null
+    if (!fields.out_trade_no || !CENTS.test(fields.total_fee)) return null
     const money = Number(fields.total_fee)
-    return fields.out_trade_no && Number.isSafeInteger(money) ? { provider, orderSn: fields.out_trade_no, money } : null
+    return Number.isSafeInteger(money) ? { provider, orderSn: fields.out_trade_no, money } : null
   }
   if (provider === 'alipay' && typeof payload === 'string') {
-    const fields = Object.fromEntries(new URLSearchParams(payload))
-    if (fields.app_id !== SANDBOX_APP_ID || !signMatches(secret, fields)) return null
+    const fields = queryFields(payload)
+    if (!fields || !sameKeys(Object.keys(fields), ALIPAY_KEYS)) return null
+    if (fields.app_id !== SANDBOX_APP_ID || fields.notify_url !== notifyUrl || !signMatches(secret, fields)) return null
     const biz = parseBiz(fields.biz_content)
-    if (typeof biz.out_trade_no !== 'string' || typeof biz.total_amount !== 'string') return null
-    if (!/^\d+\.\d{2}$/.test(biz.total_amount)) return null
-    return { provider, orderSn: biz.out_trade_no, money: Math.round(Number(biz.total_amount) * 100) }
+    if (!biz || !sameKeys(Object.keys(biz), BIZ_KEYS)) return null
+    const { out_trade_no: orderSn, total_amount: amount } = biz
+    if (typeof orderSn !== 'string' || !orderSn || typeof amount !== 'string' || !YUAN.test(amount)) return null
+    const money = Math.round(Number(amount) * 100)
+    return money >= 1 ? { provider, orderSn, money } : null
   }
   return null
 }

@@ -8,6 +8,7 @@ import { optionalInt, text } from '../params'
 import type { Picture } from '../pictures'
 import { alipayOrderText, DEFAULT_PAY_SECRET, NOTIFY_PATH, payMethodOf, readNotice, wxpayParams, type Payable } from './pay-sandbox'
 import { createMallOrder, payableMallOrder, settleMallOrder } from './orders'
+import { recordMovement } from './wallet'
 
 // Membership products, the orders that buy them, and their payment in the sandbox.
 
@@ -90,6 +91,7 @@ function settle(db: Db, orderSn: string, money: number, provider: string): boole
       UNPAID,
     )
     db.prepare('UPDATE members SET user_money = user_money + ? WHERE id = ?').run(order.add_money, order.member_id)
+    recordMovement(db, order.member_id, 'recharge', order.add_money, `${order.product_name}赠送`)
     return true
   })()
 }
@@ -123,9 +125,14 @@ export const recharge: Module = {
       CREATE INDEX IF NOT EXISTS recharge_orders_member ON recharge_orders (member_id, status, created_at);`,
       seed: seedProducts,
     },
+    {
+      // The member's paid orders, newest payment first.
+      id: 'recharge-2',
+      sql: 'CREATE INDEX IF NOT EXISTS recharge_orders_paid ON recharge_orders (member_id, status, paid_at)',
+    },
   ],
   pictures,
-  register({ app, db, on }) {
+  register({ app, db, on, unpaidOrderSeconds }) {
     const secret = process.env.VELMORA_PAY_SECRET || DEFAULT_PAY_SECRET
     const notifyUrl = (req: FastifyRequest) => originOf(req) + NOTIFY_PATH
 
@@ -144,7 +151,7 @@ export const recharge: Module = {
     on('shop.add_order', (p, req) => {
       const member = requireMember(req)
       const kind = text(p.order_type).trim()
-      if (kind === '1') return ok({ order_sn: createMallOrder(db, member.id, p, payMethodOf(p.pay_type)) }, '下单成功')
+      if (kind === '1') return ok({ order_sn: createMallOrder(db, member.id, p, payMethodOf(p.pay_type), unpaidOrderSeconds) }, '下单成功')
       if (kind !== '2') refuse('订单类型错误')
       return ok({ order_sn: createMembershipOrder(db, member.id, p) }, '下单成功')
     })
@@ -183,7 +190,7 @@ export const recharge: Module = {
 
     // What a payment provider does after a payment: tell the merchant, who checks the signature.
     app.post(NOTIFY_PATH, (req, reply) => {
-      const notice = readNotice(secret, req.body)
+      const notice = readNotice(secret, req.body, notifyUrl(req))
       if (!notice) return reply.code(400).send({ code: 0, msg: '签名错误', data: null })
       if (!settle(db, notice.orderSn, notice.money, notice.provider) && !settleMallOrder(db, notice.orderSn, notice.money, notice.provider)) {
         return reply.code(400).send({ code: 0, msg: '订单不存在或金额不符', data: null })

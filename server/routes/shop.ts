@@ -5,6 +5,7 @@ import { containsPattern, type Db } from '../db'
 import { dateTime, yuan } from '../format'
 import { html, sendPage } from '../html'
 import { isBlank, optionalInt, text } from '../params'
+import { releaseOverdueOrders } from './orders'
 import { mallPages, mallPictures, seedMall } from './shop-seed'
 
 // The goods mall: categories, product lists and search, the product record, and the member's cart.
@@ -175,6 +176,7 @@ export const shop: Module = {
     })
 
     on('shop.shopInfo', (p, req) => {
+      releaseOverdueOrders(db)
       const good = db.prepare('SELECT * FROM goods WHERE id = ?').get(requiredId(p.id, '商品不存在')) as GoodRow | undefined
       if (!good) refuse('商品不存在')
       const pictures = JSON.parse(good.pictures) as string[]
@@ -213,6 +215,7 @@ export const shop: Module = {
     // A product already in the cart gets the quantity added to its line.
     on('shop.add', (p, req) => {
       const member = requireMember(req)
+      releaseOverdueOrders(db)
       const good = db.prepare('SELECT id, stock FROM goods WHERE id = ?').get(requiredId(p.id, '商品不存在')) as
         | { id: number; stock: number }
         | undefined
@@ -236,6 +239,7 @@ export const shop: Module = {
     })
 
     on('shop.num', (p, req) => {
+      releaseOverdueOrders(db)
       const line = ownLine(db, requireMember(req).id, p.id)
       const num = quantity(p.num)
       if (num > line.stock) refuse('库存不足')

@@ -4,7 +4,7 @@ import { absUrl, ok, refuse, type Module, type Params } from '../api'
 import { requireMember, sha256 } from '../auth'
 import type { Db } from '../db'
 import { dateTime, nowSeconds, yuan } from '../format'
-import { optionalCents, optionalInt, optionalNumber, text } from '../params'
+import { optionalCents, optionalInt, text } from '../params'
 import { GRADES, type Grade } from './grades'
 import { brandPictures, seedStations } from './stations-seed'
 
@@ -124,9 +124,12 @@ export function createFuelOrder(db: Db, memberId: number, p: Params): string {
   if (gunNo === undefined) refuse('请选择油枪')
   if (!offered.guns.includes(gunNo)) refuse('油枪号与油号不符')
   const amount = optionalCents(p.amount, MAX_AMOUNT_YUAN, '加油金额无效')
-  const litres = optionalNumber(p.litres, '加油升数无效')
-  if (litres !== undefined && (litres <= 0 || litres > MAX_LITRES)) refuse('加油升数无效')
-  if (amount !== undefined && litres !== undefined) refuse('加油金额和升数只能填写一项')
+  // Litres take two decimals at most, like an amount: read as hundredths of a litre.
+  const centilitres = optionalCents(p.litres, MAX_LITRES, '加油升数无效')
+  if (amount !== undefined && centilitres !== undefined) refuse('加油金额和升数只能填写一项')
+  const litres = centilitres === undefined ? undefined : centilitres / 100
+  const pay = amount ?? (centilitres === undefined ? null : Math.round((centilitres * offered.member) / 100))
+  if (pay !== null && pay < 1) refuse('加油金额不能低于0.01元')
 
   const orderNo = newOrderNo()
   db.prepare(
@@ -142,7 +145,7 @@ export function createFuelOrder(db: Db, memberId: number, p: Params): string {
     gunNo,
     offered.member,
     offered.official,
-    amount ?? (litres === undefined ? null : Math.round(litres * offered.member)),
+    pay,
     litres ?? null,
     UNPAID,
     dateTime(),
@@ -205,6 +208,13 @@ export const station: Module = {
       seed: seedStations,
     },
     {
+      // Where each station is, for finding the stations near a position without measuring them all.
+      id: 'station-boxes-1',
+      sql: `CREATE VIRTUAL TABLE IF NOT EXISTS station_boxes USING rtree (id, min_lat, max_lat, min_lng, max_lng);
+      INSERT INTO station_boxes (id, min_lat, max_lat, min_lng, max_lng)
+        SELECT rowid, latitude, latitude, longitude, longitude FROM stations;`,
+    },
+    {
       id: 'fuel-orders-1',
       sql: `CREATE TABLE IF NOT EXISTS fuel_orders (
         order_no TEXT PRIMARY KEY,
@@ -231,6 +241,11 @@ export const station: Module = {
         gas_id TEXT NOT NULL REFERENCES stations(id),
         expires_at INTEGER NOT NULL
       );`,
+    },
+    {
+      // The member's order list is sorted by payment time.
+      id: 'fuel-orders-2',
+      sql: 'CREATE INDEX IF NOT EXISTS fuel_orders_paid ON fuel_orders (member_id, status, paid_at)',
     },
   ],
   pictures: brandPictures,

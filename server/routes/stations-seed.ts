@@ -1,10 +1,13 @@
-import { between, pick, type Db, type Rand } from '../db'
+import { between, pick, type Db, type Rand, type SeedOptions } from '../db'
 import type { Picture } from '../pictures'
 import { GRADES } from './grades'
 
 const DEFAULT_POSITION = { longitude: 116.397, latitude: 39.909 }
-const STATION_COUNT = 300
+/** Stations around the default position; a larger seed spreads the rest over the whole country. */
+export const DEFAULT_STATIONS = 300
 const SPREAD_KM = 30
+const COUNTRY = { south: 21, north: 45, west: 99, east: 123 }
+const TOWNS = ['临川', '江宁', '青州', '沧浪', '云溪', '白沙', '松岭', '河口', '金川', '石门', '柳江', '清源', '安平', '永和', '新桥', '丰乐']
 
 const BRANDS = [
   { key: 'hongyun', name: '鸿运', short: '鸿运', bg: '#e4002b' },
@@ -35,7 +38,7 @@ function district(km: number, angle: number): string {
   return (km < 15 ? INNER : OUTER)[octant]
 }
 
-export function seedStations(db: Db, rand: Rand): void {
+export function seedStations(db: Db, rand: Rand, { stations }: SeedOptions): void {
   const station = db.prepare(
     'INSERT INTO stations (id, name, brand, address, latitude, longitude, logo) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
@@ -46,22 +49,33 @@ export function seedStations(db: Db, rand: Rand): void {
   const names = new Set<string>()
   const { latitude: lat0, longitude: lng0 } = DEFAULT_POSITION
 
-  for (let i = 1; i <= STATION_COUNT; i++) {
+  for (let i = 1; i <= stations; i++) {
     const brand = pick(rand, BRANDS)
     let road: string
     let name: string
-    do {
+    let address: string
+    let latitude: number
+    let longitude: number
+    if (i <= DEFAULT_STATIONS) {
+      do {
+        road = pick(rand, ROADS)
+        name = `${brand.name}${road}${pick(rand, VARIANTS)}加油站`
+      } while (names.has(name))
+      names.add(name)
+      // Uniform over a disc around the default position; angle 0 is north.
+      const r = SPREAD_KM * Math.sqrt(rand())
+      const angle = 2 * Math.PI * rand()
+      address = `北京市${district(r, angle)}${road}${between(rand, 1, 399)}号`
+      latitude = lat0 + (r * Math.cos(angle)) / 111.32
+      longitude = lng0 + (r * Math.sin(angle)) / (111.32 * Math.cos((lat0 * Math.PI) / 180))
+    } else {
       road = pick(rand, ROADS)
-      name = `${brand.name}${road}${pick(rand, VARIANTS)}加油站`
-    } while (names.has(name))
-    names.add(name)
-
-    // Uniform over a disc around the default position; angle 0 is north.
-    const r = SPREAD_KM * Math.sqrt(rand())
-    const angle = 2 * Math.PI * rand()
-    const address = `北京市${district(r, angle)}${road}${between(rand, 1, 399)}号`
-    const latitude = lat0 + (r * Math.cos(angle)) / 111.32
-    const longitude = lng0 + (r * Math.sin(angle)) / (111.32 * Math.cos((lat0 * Math.PI) / 180))
+      const town = pick(rand, TOWNS)
+      name = `${brand.name}${town}${road}${i}号加油站`
+      address = `${town}${road}${between(rand, 1, 399)}号`
+      latitude = COUNTRY.south + (COUNTRY.north - COUNTRY.south) * rand()
+      longitude = COUNTRY.west + (COUNTRY.east - COUNTRY.west) * rand()
+    }
 
     const id = `VM${String(i).padStart(6, '0')}`
     station.run(id, name, brand.key, address, round6(latitude), round6(longitude), `/static/logo/${brand.key}.svg`)

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { absUrl, NOT_FOUND, ok, originOf, type Module } from '../api'
-import { hashPassword, requireMember } from '../auth'
+import { requireMember, seedPasswordHash } from '../auth'
 import type { Db } from '../db'
 import { DEMO_MEMBER } from '../demo'
 import { dateTime, yuan } from '../format'
@@ -58,7 +58,7 @@ function seedMentor(db: Db): void {
        VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     )
     // This member never signs in: the password is random and unknown.
-    .run(MENTOR.mobile, hashPassword(randomBytes(12).toString('hex')), '李导师', '/static/avatar/5.svg', '金牌代理', MENTOR.code, 'velmora_mentor', dateTime(new Date(2023, 10, 2, 9)))
+    .run(MENTOR.mobile, seedPasswordHash(randomBytes(12).toString('hex')), '李导师', '/static/avatar/5.svg', '金牌代理', MENTOR.code, 'velmora_mentor', dateTime(new Date(2023, 10, 2, 9)))
   db.prepare('UPDATE members SET inviter_id = ? WHERE mobile = ? AND inviter_id IS NULL').run(mentor.lastInsertRowid, DEMO_MEMBER.mobile)
 }
 

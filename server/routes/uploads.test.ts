@@ -5,7 +5,7 @@ import { endpointPath } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../demo'
 import { TINY_PNG } from '../test-pictures'
 import { useServer } from '../test-server'
-import { findUpload, makePrivate, MAX_UPLOAD_BYTES } from './uploads'
+import { findUpload, makePrivate, MAX_BYTES_PER_MEMBER, MAX_UPLOAD_BYTES, UPLOADS_PER_HOUR } from './uploads'
 
 const s = useServer()
 let uploadDir: string
@@ -13,12 +13,14 @@ beforeAll(async () => {
   uploadDir = join(s.app.db.name, '..', 'uploads')
 })
 
+/** Uploads as the demo member, or with the token given ('' sends none). */
 async function upload(bytes: Buffer, opts: { field?: string; token?: string; name?: string } = {}) {
   const form = new FormData()
   form.append(opts.field ?? 'file[]', new Blob([new Uint8Array(bytes)]), opts.name ?? 'picture.png')
+  const token = opts.token ?? s.token
   const res = await fetch(`${s.base}/api/v1/${endpointPath('publics.upImg')}`, {
     method: 'POST',
-    headers: opts.token ? { token: opts.token } : {},
+    headers: token ? { token } : {},
     body: form,
   })
   return { status: res.status, body: await res.json() }
@@ -76,7 +78,7 @@ describe('upload', () => {
     [
       'a JSON body',
       () =>
-        fetch(`${s.base}/api/v1/${endpointPath('publics.upImg')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then(
+        fetch(`${s.base}/api/v1/${endpointPath('publics.upImg')}`, { method: 'POST', headers: { 'content-type': 'application/json', token: s.token }, body: '{}' }).then(
           async (r) => ({ status: r.status, body: await r.json() }),
         ),
     ],
@@ -84,12 +86,35 @@ describe('upload', () => {
     expect((await send()).body).toEqual({ code: 0, msg: '请选择要上传的图片', data: null })
   })
 
-  it('records the sender when a token comes along, and refuses a stale token as every endpoint does', async () => {
-    const token = s.tokenFor(DEMO_MEMBER.mobile)
-    const { body } = await upload(TINY_PNG, { token })
+  it('records the sender, and asks to sign in without a valid token', async () => {
+    const { body } = await upload(TINY_PNG, { token: s.tokenFor(DEMO_MEMBER.mobile) })
     expect(findUpload(s.app.db, body.data[0].path)?.member_id).toBe(1)
-    expect(findUpload(s.app.db, (await upload(TINY_PNG)).body.data[0].path)?.member_id).toBeNull()
-    expect((await upload(TINY_PNG, { token: s.tokenFor(DEMO_MEMBER.mobile, -1) })).body.code).toBe(-201)
+    const before = readdirSync(uploadDir).length
+    for (const token of ['', '0', s.tokenFor(DEMO_MEMBER.mobile, -1)]) expect((await upload(TINY_PNG, { token })).body.code).toBe(-201)
+    expect(readdirSync(uploadDir)).toHaveLength(before)
+  })
+})
+
+describe('limits per member', () => {
+  const member = () => s.app.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(s.otherMobile) as number
+  const forget = () => s.app.db.prepare('DELETE FROM uploads WHERE member_id = ?').run(member())
+
+  it(`takes ${UPLOADS_PER_HOUR} uploads an hour, then refuses until an hour has passed`, async () => {
+    forget()
+    for (let i = 0; i < UPLOADS_PER_HOUR; i++) expect((await upload(TINY_PNG, { token: s.otherToken })).body.code).toBe(1)
+    expect((await upload(TINY_PNG, { token: s.otherToken })).body).toEqual({ code: 0, msg: '上传过于频繁，请稍后再试', data: null })
+    expect((await upload(TINY_PNG)).body.code).toBe(1)
+    s.app.db.prepare("UPDATE uploads SET created_at = '2024-01-01 00:00:00' WHERE member_id = ?").run(member())
+    expect((await upload(TINY_PNG, { token: s.otherToken })).body.code).toBe(1)
+  })
+
+  it('refuses a picture that would take the member past their total size', async () => {
+    forget()
+    s.app.db
+      .prepare("INSERT INTO uploads (name, member_id, mime, bytes, created_at) VALUES ('held.png', ?, 'image/png', ?, '2024-01-01 00:00:00')")
+      .run(member(), MAX_BYTES_PER_MEMBER - TINY_PNG.length)
+    expect((await upload(TINY_PNG, { token: s.otherToken })).body.code).toBe(1)
+    expect((await upload(TINY_PNG, { token: s.otherToken })).body).toEqual({ code: 0, msg: '图片空间已满，无法继续上传', data: null })
   })
 })
 

@@ -13,6 +13,8 @@ import { dateTime } from '../format'
 // served to that member alone.
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export const UPLOADS_PER_HOUR = 30
+export const MAX_BYTES_PER_MEMBER = 50 * 1024 * 1024
 const FIELD = 'file[]'
 const UPLOADS = '/uploads/'
 const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -91,6 +93,10 @@ export const uploads: Module = {
         created_at TEXT NOT NULL
       );`,
     },
+    {
+      id: 'uploads-2',
+      sql: 'CREATE INDEX IF NOT EXISTS uploads_member ON uploads (member_id, created_at)',
+    },
   ],
   register({ app, db, on, uploadDir }) {
     mkdirSync(uploadDir, { recursive: true })
@@ -99,10 +105,16 @@ export const uploads: Module = {
     on(
       'publics.upImg',
       async (_p, req) => {
-        const owner = senderOf(req)
+        const owner = requireMember(req).id
         const bytes = await readPicture(req)
         const kind = pictureKind(bytes)
         if (!kind) refuse('只能上传PNG、JPG、GIF或WebP图片')
+        // From here to the insert nothing waits, so parallel uploads cannot pass these checks together.
+        const since = dateTime(new Date(Date.now() - 3600_000))
+        const recent = db.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?').pluck().get(owner, since) as number
+        if (recent >= UPLOADS_PER_HOUR) refuse('上传过于频繁，请稍后再试')
+        const held = db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE member_id = ?').pluck().get(owner) as number
+        if (held + bytes.length > MAX_BYTES_PER_MEMBER) refuse('图片空间已满，无法继续上传')
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
         writeFileSync(join(uploadDir, name), bytes, { flag: 'wx' })
         db.prepare('INSERT INTO uploads (name, member_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { absUrl, ok, refuse, type Module, type Params } from '../api'
-import { hashPassword, requireMember } from '../auth'
+import { requireMember, seedPasswordHash } from '../auth'
 import type { Db } from '../db'
 import { DEMO_MEMBER } from '../demo'
 import { dateTime, yuan } from '../format'
@@ -96,6 +96,9 @@ function transferable(db: Db, member: Pick<Member, 'id' | 'user_money'>): number
     .get(member.id) as number
   return Math.max(0, member.user_money - received)
 }
+
+/** The fee on a transfer, in cents: its percentage, rounded, and never less than 0.01. */
+export const transferFee = (cents: number) => Math.max(1, Math.round((cents * TRANSFER_FEE_PERCENT) / 100))
 
 const maskMobile = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 
@@ -206,7 +209,8 @@ function transfer(db: Db, sender: Member, p: Params): void {
   const receiver = db.prepare('SELECT id, mobile FROM members WHERE mobile = ?').get(mobile) as Pick<Member, 'id' | 'mobile'> | undefined
   if (!receiver) refuse('该手机号未注册')
   if (receiver.id === sender.id) refuse('不能转赠给自己')
-  const fee = Math.round((cents * TRANSFER_FEE_PERCENT) / 100)
+  const fee = transferFee(cents)
+  if (cents - fee < 1) refuse('转赠金额不能低于0.02元')
   db.transaction(() => {
     // Read again inside the transaction: the balance checked is the one that is changed.
     const now = db.prepare('SELECT id, user_money FROM members WHERE id = ?').get(sender.id) as Pick<Member, 'id' | 'user_money'>
@@ -246,7 +250,7 @@ function seedWallet(db: Db): void {
         user_virtual_money, total_revenue_virtual_money, total_revenue_virtual_money_month, total_revenue_virtual_money_day, created_at)
        VALUES (?, ?, '认证车主', '/static/avatar/5.svg', ?, 'VWCERT', 30000, 50000, 50000, 12000, 0, ?)`,
     )
-    .run(CERTIFIED_MEMBER.mobile, hashPassword(CERTIFIED_MEMBER.password), ORDINARY_LEVEL, day(1, 20, 10))
+    .run(CERTIFIED_MEMBER.mobile, seedPasswordHash(CERTIFIED_MEMBER.password), ORDINARY_LEVEL, day(1, 20, 10))
   const id = Number(certified.lastInsertRowid)
   db.prepare(
     `INSERT INTO certifications (member_id, name, idcard_no, idcard_front, idcard_reverse, status, created_at, reviewed_at)

@@ -1,0 +1,101 @@
+// Limits against guessing and flooding, kept in memory per key (a mobile number, a client address,
+// a card number). A restart forgets them, which suits a sandbox.
+
+const now = () => Date.now() / 1000
+/** Entries are swept for stale ones whenever a map grows past this many. */
+const SWEEP_AT = 10_000
+
+/** "30秒" below a minute, "2分钟" above: how long the member has to wait. */
+export function waitText(seconds: number): string {
+  return seconds < 60 ? `${Math.ceil(seconds)}秒` : `${Math.ceil(seconds / 60)}分钟`
+}
+
+interface Failures {
+  count: number
+  last: number
+  blockedUntil: number
+}
+
+/**
+ * Failed tries per key: the first `free` failures cost nothing; each one after them blocks the key
+ * for a wait that doubles from `firstWait` up to `maxWait` seconds. A key that has not failed for
+ * `forgetAfter` seconds starts afresh.
+ */
+export class Backoff {
+  private readonly keys = new Map<string, Failures>()
+
+  constructor(
+    private readonly free: number,
+    private readonly firstWait: number,
+    private readonly maxWait: number,
+    private readonly forgetAfter = 3600,
+  ) {}
+
+  /** Seconds the key must still wait before its next try; 0 when it may try now. */
+  waitOf(key: string): number {
+    const entry = this.current(key)
+    return entry ? Math.max(0, entry.blockedUntil - now()) : 0
+  }
+
+  fail(key: string): void {
+    const t = now()
+    const entry = this.current(key) ?? { count: 0, last: t, blockedUntil: 0 }
+    entry.count++
+    entry.last = t
+    const over = entry.count - this.free
+    if (over > 0) entry.blockedUntil = t + Math.min(this.maxWait, this.firstWait * 2 ** (over - 1))
+    this.keys.set(key, entry)
+    if (this.keys.size > SWEEP_AT) this.sweep()
+  }
+
+  /** Takes back one failure that turned out not to be one (counted ahead while the try was checked). */
+  undo(key: string): void {
+    const entry = this.current(key)
+    if (!entry) return
+    entry.count--
+    if (entry.count <= this.free) entry.blockedUntil = 0
+  }
+
+  clear(key: string): void {
+    this.keys.delete(key)
+  }
+
+  private current(key: string): Failures | undefined {
+    const entry = this.keys.get(key)
+    if (entry && now() - entry.last > this.forgetAfter && now() >= entry.blockedUntil) {
+      this.keys.delete(key)
+      return undefined
+    }
+    return entry
+  }
+
+  private sweep(): void {
+    for (const key of [...this.keys.keys()]) this.current(key)
+  }
+}
+
+/** At most `max` events per key within any `window` seconds. */
+export class WindowLimit {
+  private readonly keys = new Map<string, number[]>()
+
+  constructor(
+    private readonly max: number,
+    private readonly window: number,
+  ) {}
+
+  /** Seconds until the key may have another event; 0 when it may now. */
+  waitOf(key: string): number {
+    const times = this.recent(key)
+    return times.length < this.max ? 0 : times[0] + this.window - now()
+  }
+
+  record(key: string): void {
+    this.keys.set(key, [...this.recent(key), now()])
+    if (this.keys.size > SWEEP_AT) for (const k of [...this.keys.keys()]) if (!this.recent(k).length) this.keys.delete(k)
+  }
+
+  private recent(key: string): number[] {
+    const since = now() - this.window
+    return (this.keys.get(key) ?? []).filter((t) => t > since)
+  }
+}
