@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window'
-
 /** How long an accepted update may take to download before the page reloads anyway. */
 const INSTALL_WAIT_MS = 30000
 
@@ -11,15 +9,20 @@ export interface AppWorker {
 /**
  * Registers the worker that keeps the app's files on the phone. A new build's worker waits until
  * the member accepts the update (`onUpdate` asks); until then the running page keeps its own
- * build's files.
+ * build's files. The browser may have found the new worker before this runs (it checks on every
+ * start), so one that is already installing or waiting counts as found too.
  */
 export function registerWorker(onUpdate: () => void, reload: () => void): AppWorker | null {
   if (!('serviceWorker' in navigator)) return null
-  const wb = new Workbox('./sw.js')
-  wb.addEventListener('waiting', () => onUpdate())
-  const registered = wb.register({ immediate: true }).catch((err) => {
+  const registered = navigator.serviceWorker.register('./sw.js').catch((err) => {
     console.warn('the app could not be kept for offline use', err)
     return undefined
+  })
+  void registered.then((registration) => registration && watch(registration, onUpdate))
+
+  // An app left open on the phone looks for a new build when the member comes back to it.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void registered.then((r) => r?.update()).catch(() => undefined)
   })
 
   return {
@@ -29,13 +32,27 @@ export function registerWorker(onUpdate: () => void, reload: () => void): AppWor
       navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true })
       if (!registration.waiting) {
         // found by the version check before the worker noticed: fetch the new worker now
-        await wb.update().catch(() => undefined)
+        if (!registration.installing) await registration.update().catch(() => undefined)
         await installed(registration)
       }
-      if (registration.waiting) wb.messageSkipWaiting()
+      if (registration.waiting) registration.waiting.postMessage({ type: 'SKIP_WAITING' })
       else reload()
     },
   }
+}
+
+/** Calls `onUpdate` whenever a new worker is installed and waiting behind the one in control. */
+function watch(registration: ServiceWorkerRegistration, onUpdate: () => void) {
+  const check = () => {
+    if (registration.waiting && navigator.serviceWorker.controller) onUpdate()
+  }
+  const track = (worker: ServiceWorker | null) =>
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') check()
+    })
+  registration.addEventListener('updatefound', () => track(registration.installing))
+  track(registration.installing)
+  check()
 }
 
 /** Resolves when the registration has no worker installing any more, or after the wait. */

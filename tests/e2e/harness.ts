@@ -38,11 +38,11 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export async function startJourney(opts: { geolocation?: boolean; tokenTtlSeconds?: number } = {}): Promise<Journey> {
+export async function startJourney(opts: { geolocation?: boolean; tokenTtlSeconds?: number; distDir?: string } = {}): Promise<Journey> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const server = await buildServer({
     dbFile: join(dir, 'sandbox.db'),
-    distDir: resolve(process.env.VELMORA_DIST ?? 'dist'),
+    distDir: opts.distDir ?? resolve(process.env.VELMORA_DIST ?? 'dist'),
     tokenTtlSeconds: opts.tokenTtlSeconds,
   })
   await server.listen({ host: '127.0.0.1', port: 0 })
