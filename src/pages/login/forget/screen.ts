@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { codeCountdown, IS_TEST } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
+import { busyGuard } from '@/common/guards'
 import { isOk } from '@/common/reply'
 
 export const CODE_MS = 500
@@ -12,6 +13,7 @@ export const RESULT_MS = 600
 export function createForgetScreen(ctx: Ctx) {
   const state = reactive({ mobile: '', code: '', password: '', passwords: '', txt: '获取验证码' })
   const countdown = codeCountdown(() => (state.txt = '再次获验证码'))
+  const sending = busyGuard()
 
   function problem(): string | null {
     if (state.code === '') return '验证码不能为空'
@@ -24,6 +26,12 @@ export function createForgetScreen(ctx: Ctx) {
   return {
     state,
     countdown,
+    busy: sending.busy,
+
+    /** A reset that succeeded leaves for the login screen; coming back allows another. */
+    onShow() {
+      sending.busy.value = false
+    },
 
     getCode() {
       const mobileProblem = checkMobile(state.mobile)
@@ -41,9 +49,14 @@ export function createForgetScreen(ctx: Ctx) {
       const failed = problem()
       if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
       const { mobile, code, password, passwords } = state
-      void ctx.api.post('login.forgetPassword', { mobile, code, password, repassword: passwords }).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', RESULT_MS)
-        ctx.ui.typed(String(reply.msg ?? ''), 'success', RESULT_MS, () => ctx.nav.push('/pages/login/login'))
+      sending.run((done) => {
+        void ctx.api.post('login.forgetPassword', { mobile, code, password, repassword: passwords }, { onFail: done }).then((reply) => {
+          if (!isOk(reply)) {
+            done()
+            return ctx.ui.typed(String(reply.msg ?? ''), 'default', RESULT_MS)
+          }
+          ctx.ui.typed(String(reply.msg ?? ''), 'success', RESULT_MS, () => ctx.nav.push('/pages/login/login'))
+        })
       })
     },
   }

@@ -43,12 +43,17 @@ export function createRegisterScreen(ctx: Ctx) {
       const failed = problem()
       if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
       const { mobile, code, password, invite_code } = state
-      void ctx.api
-        .post('login.registerUser', { mobile, code, type: 1, password, client_id: '', invite_code, genre: 1 })
-        .then((reply) => {
-          if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', REFUSED_MS)
-          ctx.ui.typed(String(reply.msg ?? ''), 'default', REGISTERED_MS, () => ctx.nav.push('/pages/login/login'))
-        })
+      form.registering.run((done) => {
+        void ctx.api
+          .post('login.registerUser', { mobile, code, type: 1, password, client_id: '', invite_code, genre: 1 }, { onFail: done })
+          .then((reply) => {
+            if (!isOk(reply)) {
+              done()
+              return ctx.ui.typed(String(reply.msg ?? ''), 'default', REFUSED_MS)
+            }
+            ctx.ui.typed(String(reply.msg ?? ''), 'default', REGISTERED_MS, () => ctx.nav.push('/pages/login/login'))
+          })
+      })
     },
 
     openLogin() {

@@ -32,11 +32,13 @@ export function createWebRegisterScreen(ctx: Ctx) {
     return null
   }
 
-  function openDownload() {
-    void ctx.api.get<ServiceConfig | null>('common.config').then((reply) => {
+  /** Once registered the page gives way to the download page; `done` when there is none to go to. */
+  function openDownload(done: () => void) {
+    void ctx.api.get<ServiceConfig | null>('common.config', {}, { onFail: done }).then((reply) => {
       const url = ctx.runtime.platformName() === 'ios' ? reply.data?.ios_url : reply.data?.android_url
-      if (isWebAddress(url)) ctx.runtime.replaceWith(url)
-      else ctx.ui.typed(NO_DOWNLOAD, 'default', REFUSED_MS)
+      if (isWebAddress(url)) return ctx.runtime.replaceWith(url)
+      done()
+      ctx.ui.typed(NO_DOWNLOAD, 'default', REFUSED_MS)
     })
   }
 
@@ -56,9 +58,12 @@ export function createWebRegisterScreen(ctx: Ctx) {
       const failed = problem()
       if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
       const { mobile, code, password, invite_code } = state
-      void ctx.api.post('login.registerUser', { mobile, code, type: 1, password, invite_code }).then((reply) => {
-        if (isOk(reply)) openDownload()
-        else ctx.ui.typed(String(reply.msg ?? ''), 'default', REFUSED_MS)
+      form.registering.run((done) => {
+        void ctx.api.post('login.registerUser', { mobile, code, type: 1, password, invite_code }, { onFail: done }).then((reply) => {
+          if (isOk(reply)) return openDownload(done)
+          done()
+          ctx.ui.typed(String(reply.msg ?? ''), 'default', REFUSED_MS)
+        })
       })
     },
   }

@@ -28,6 +28,8 @@ export function createCardApplication(ctx: Ctx) {
 
     /** Every show chooses the first denomination of a fresh list; the number typed stays. */
     onShow() {
+      // An application cut off by an expired login is let go on coming back.
+      guard.busy.value = false
       state.currentIndex = 0
       void ctx.api.post<Denomination[] | null>('user.cardList').then((r) => {
         state.kamiList = listOf(r.data)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
+import { busyGuard } from '@/common/guards'
 import { isOk } from '@/common/reply'
 
 export const CHECK_MS = 400
@@ -22,6 +23,8 @@ export function createAuthenticationScreen(ctx: Ctx) {
     uploading: { front: false, back: false } as Record<Side, boolean>,
   })
 
+  const sending = busyGuard()
+
   function problem(): string | null {
     if (state.name === '') return '真实姓名不能为空'
     if (state.idcard_no === '') return '身份证号码不能为空'
@@ -33,6 +36,12 @@ export function createAuthenticationScreen(ctx: Ctx) {
 
   return {
     state,
+    busy: sending.busy,
+
+    /** A submission that succeeded leaves the screen; one cut off by an expired login is let go on coming back. */
+    onShow() {
+      sending.busy.value = false
+    },
 
     /** A cancelled pick or a failed upload leaves the side as it was; a new one replaces it. */
     async upload(side: Side) {
@@ -50,9 +59,14 @@ export function createAuthenticationScreen(ctx: Ctx) {
       const failed = problem()
       if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
       const params = { idcard_no: state.idcard_no, name: state.name, idcard_front: state.path.front, idcard_reverse: state.path.back }
-      void ctx.api.post('user.certification', params).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', CHECK_MS)
-        ctx.ui.typed('提交成功,等待审核通过再进行提现操作', 'default', SUBMITTED_MS, () => ctx.nav.switchTab('/pages/user/user'))
+      sending.run((done) => {
+        void ctx.api.post('user.certification', params, { onFail: done }).then((reply) => {
+          if (!isOk(reply)) {
+            done()
+            return ctx.ui.typed(String(reply.msg ?? ''), 'default', CHECK_MS)
+          }
+          ctx.ui.typed('提交成功,等待审核通过再进行提现操作', 'default', SUBMITTED_MS, () => ctx.nav.switchTab('/pages/user/user'))
+        })
       })
     },
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
+import { busyGuard } from '@/common/guards'
 import { isOk } from '@/common/reply'
 
 export const CHANGED_MS = 1000
@@ -7,6 +8,7 @@ export const CHANGED_MS = 1000
 /** The signed-in member's password change: the old password and the new one twice. */
 export function createChangePasswordScreen(ctx: Ctx) {
   const state = reactive({ old_password: '', new_password: '', confirm_password: '' })
+  const sending = busyGuard()
 
   function problem(): string | null {
     if (state.old_password === '') return '请输入旧密码！'
@@ -18,16 +20,27 @@ export function createChangePasswordScreen(ctx: Ctx) {
 
   return {
     state,
+    busy: sending.busy,
+
+    /** A change that succeeded leaves for the login screen; coming back allows another. */
+    onShow() {
+      sending.busy.value = false
+    },
 
     submit() {
       const failed = problem()
       if (failed) return ctx.ui.toast(failed)
       const params = { security_code: state.old_password, password: state.new_password, password_code: state.confirm_password }
-      void ctx.api.post('user.forgetPassword_code', params).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.toast(String(reply.msg ?? ''))
-        // The stored login stays; signing in again replaces it.
-        ctx.ui.toast('密码修改成功，请重新登录！', CHANGED_MS)
-        setTimeout(() => ctx.nav.push('/pages/login/login'), CHANGED_MS)
+      sending.run((done) => {
+        void ctx.api.post('user.forgetPassword_code', params, { onFail: done }).then((reply) => {
+          if (!isOk(reply)) {
+            done()
+            return ctx.ui.toast(String(reply.msg ?? ''))
+          }
+          // The stored login stays; signing in again replaces it.
+          ctx.ui.toast('密码修改成功，请重新登录！', CHANGED_MS)
+          setTimeout(() => ctx.nav.push('/pages/login/login'), CHANGED_MS)
+        })
       })
     },
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
+import { busyGuard } from '@/common/guards'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { isOk } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
@@ -42,6 +43,7 @@ export function createFeedbackScreen(ctx: Ctx) {
   // Each emptying of the reply list starts a new round; answers and timers of an earlier round
   // are dropped, so an old page can never land in the new list.
   let round = 0
+  const sending = busyGuard()
   const pages = pagedList<ReplyRow>(state, (page, opts) => ctx.api.post('user.suggestions', { page }, opts))
 
   function emptyReplies() {
@@ -67,10 +69,13 @@ export function createFeedbackScreen(ctx: Ctx) {
 
   return {
     state,
+    busy: sending.busy,
 
     isChosen: (type: FeedbackType) => state.typeId !== NO_TYPE && sameId(type.id, state.typeId),
 
     onShow() {
+      // A sending cut off by an expired login is let go on coming back.
+      sending.busy.value = false
       emptyReplies()
       if (state.tab === 'replies') pages.load(addReplies)
       loadTypes()
@@ -108,12 +113,15 @@ export function createFeedbackScreen(ctx: Ctx) {
     submit() {
       if (state.typeId === NO_TYPE) return ctx.ui.typed(NO_TYPE_TEXT, 'default', TOAST_SHORT_MS)
       const params = { type: state.typeId, body: state.body, thumb: state.picture?.path ?? '' }
-      void ctx.api.post('user.add_suggestions', params).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', TOAST_MS)
-        ctx.ui.typed(SENT_TEXT, 'default', TOAST_SHORT_MS)
-        state.body = ''
-        state.picture = null
-        state.typeId = NO_TYPE
+      sending.run((done) => {
+        void ctx.api.post('user.add_suggestions', params, { onFail: done }).then((reply) => {
+          done()
+          if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', TOAST_MS)
+          ctx.ui.typed(SENT_TEXT, 'default', TOAST_SHORT_MS)
+          state.body = ''
+          state.picture = null
+          state.typeId = NO_TYPE
+        })
       })
     },
 

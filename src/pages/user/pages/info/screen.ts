@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
+import { busyGuard } from '@/common/guards'
 import { isOk } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 
@@ -19,9 +20,16 @@ const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** The profile: avatar and nickname; the other profile fields go back as they were loaded. */
 export function createProfileScreen(ctx: Ctx) {
   const state = reactive({ head_img: '', user_nickname: '', address: '', weixin_num: '', car_no: '' })
+  const saving = busyGuard()
 
   return {
     state,
+    busy: saving.busy,
+
+    /** A save that succeeded leaves the screen; one cut off by an expired login is let go on coming back. */
+    onShow() {
+      saving.busy.value = false
+    },
 
     onLoad() {
       void ctx.api.post<ProfileRecord | null>('user.user').then((reply) => {
@@ -41,10 +49,15 @@ export function createProfileScreen(ctx: Ctx) {
     },
 
     submit() {
-      void ctx.api.post('user.userInfo', { ...state }).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.loading(REFUSED_MS, String(reply.msg ?? ''))
-        ctx.ui.loading(SAVED_MS, String(reply.msg ?? ''))
-        ctx.nav.switchTab('/pages/user/user')
+      saving.run((done) => {
+        void ctx.api.post('user.userInfo', { ...state }, { onFail: done }).then((reply) => {
+          if (!isOk(reply)) {
+            done()
+            return ctx.ui.loading(REFUSED_MS, String(reply.msg ?? ''))
+          }
+          ctx.ui.loading(SAVED_MS, String(reply.msg ?? ''))
+          ctx.nav.switchTab('/pages/user/user')
+        })
       })
     },
 

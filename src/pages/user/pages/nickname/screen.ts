@@ -1,24 +1,36 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
+import { busyGuard } from '@/common/guards'
 import { isOk } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 /** The nickname alone, opened with the current one in the query. */
 export function createNicknameScreen(ctx: Ctx) {
   const state = reactive({ nickname: '' })
+  const saving = busyGuard()
 
   return {
     state,
+    busy: saving.busy,
+    /** A save that succeeded leaves the screen; one cut off by an expired login is let go on coming back. */
+    onShow() {
+      saving.busy.value = false
+    },
 
     onLoad(query: Record<string, string>) {
       state.nickname = query.nickname ?? ''
     },
 
     submit() {
-      void ctx.api.post('user.edit_user_info', { user_nickname: state.nickname }).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
-        ctx.ui.typed(String(reply.msg ?? ''), 'success', TOAST_MS)
-        ctx.nav.pop(1)
+      saving.run((done) => {
+        void ctx.api.post('user.edit_user_info', { user_nickname: state.nickname }, { onFail: done }).then((reply) => {
+          if (!isOk(reply)) {
+            done()
+            return ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
+          }
+          ctx.ui.typed(String(reply.msg ?? ''), 'success', TOAST_MS)
+          ctx.nav.pop(1)
+        })
       })
     },
 
