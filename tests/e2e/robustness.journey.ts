@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { endpointPath, type Endpoint } from '../../src/common/endpoints'
+import { screen, startJourney, topRoute, type Journey } from './harness'
+
+const FUEL = '/pages/index/index'
+const MALL = '/pages/shopping/shopping'
+const USER_TAB = '/pages/user/user'
+const DETAIL = '/pages/index/pages/detail'
+const NEWS = '/pages/user/pages/news'
+
+const CRASHED = '页面出错了，请重试'
+const OFFLINE = '网络不可用，请检查网络后重试'
+const FAILED = '加载失败，请稍后重试'
+
+/** Requests to one endpoint (the path, with or without a query). */
+const to = (name: Endpoint) => new RegExp(`/api/v1/${endpointPath(name)}(\\?|$)`)
+
+// A field nested so deep that drawing it overflows the call stack: the screen throws while rendering.
+const DEEP = `${'['.repeat(200_000)}${']'.repeat(200_000)}`
+/** Answers with `data` holding that field along the path of names, e.g. ['station_info', 'gasName']. */
+const drawsBadly = (...path: string[]) => (route: Route) =>
+  route.fulfill({
+    status: 200,
+    contentType: 'application/json',
+    body: `{"code":1,"msg":"","data":${path.reduceRight((inner, name) => `{"${name}":${inner}}`, DEEP)}}`,
+  })
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name })
+const trouble = (page: Page, route: string) => screen(page, route).locator('.trouble')
+
+let j: Journey
+/** What the frame logged of broken screens. */
+const logged: string[] = []
+
+beforeAll(async () => {
+  j = await startJourney()
+  j.page.on('console', (m) => m.type() === 'error' && /^\/pages\//.test(m.text()) && logged.push(m.text().split(':')[0]))
+  await j.openSignedIn()
+  await screen(j.page, FUEL).locator('.station').first().waitFor()
+})
+afterAll(() => j?.close())
+
+describe('a screen that throws while drawing', () => {
+  test('a tab shows its error state; the tab bar still switches; retry draws it once the back end answers properly', async () => {
+    const { page } = j
+    logged.length = 0
+    await page.route(to('user.user'), drawsBadly('user_nickname'))
+    await tab(page, '我的').click()
+    await trouble(page, USER_TAB).getByText(CRASHED).waitFor()
+    await j.shot('robustness-tab-crashed')
+
+    await tab(page, '商城').click()
+    await screen(page, MALL).waitFor()
+    expect(await topRoute(page)).toBe(MALL)
+    await tab(page, '我的').click()
+    await trouble(page, USER_TAB).waitFor()
+    expect(logged).toEqual([USER_TAB])
+
+    await page.unroute(to('user.user'))
+    await trouble(page, USER_TAB).getByRole('button', { name: '重试' }).click()
+    await screen(page, USER_TAB).locator('.profile__name').waitFor()
+    expect(await trouble(page, USER_TAB).count()).toBe(0)
+    await tab(page, '加油').click()
+  })
+
+  test('a pushed screen shows its error state and back still pops', async () => {
+    const { page } = j
+    logged.length = 0
+    await page.route(to('index.get_station_info'), drawsBadly('station_info', 'gasName'))
+    await screen(page, FUEL).locator('.station').first().click()
+    await trouble(page, DETAIL).getByText(CRASHED).waitFor()
+    // the screen's own bar went with its content: the frame's bar brings the way back
+    await screen(page, DETAIL).locator('.frame__bar .van-nav-bar__left').click()
+    await expect.poll(() => topRoute(page)).toBe(FUEL)
+    expect(logged).toEqual([DETAIL])
+
+    await page.unroute(to('index.get_station_info'))
+    await screen(page, FUEL).locator('.station').first().click()
+    await screen(page, DETAIL).locator('.detail__name').waitFor()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(FUEL)
+  })
+})
+
+describe('a screen whose content fails to load', () => {
+  test.each([
+    ['no response', OFFLINE, (route: Route) => route.abort('internetdisconnected')],
+    ['an HTML page with status 200', FAILED, (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>502</html>' })],
+    ['status 500', FAILED, (route: Route) => route.fulfill({ status: 500, body: '' })],
+  ])('%s: no spinner left, the reason and a retry in its place; retry loads it', async (_name, text, answer) => {
+    const { page } = j
+    await page.route(to('user.get_column_article_list'), answer)
+    await page.goto(`${j.base}#${NEWS}`)
+    await page.reload()
+    await trouble(page, NEWS).getByText(text).waitFor()
+    expect(await screen(page, NEWS).locator('.van-loading').count()).toBe(0)
+    if (text === OFFLINE) await j.shot('robustness-news-offline')
+
+    await page.unroute(to('user.get_column_article_list'))
+    await trouble(page, NEWS).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => screen(page, NEWS).locator('.article-row').count()).toBe(10)
+    // the retried screen is whole again: its own back control leaves it for the user tab
+    await screen(page, NEWS).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe(USER_TAB)
+  })
+})
