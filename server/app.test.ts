@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointPath, type Endpoint } from '../src/common/endpoints'
 import { ok, Registry } from './api'
@@ -142,5 +143,43 @@ describe('handler registry', () => {
     expect(() => r.on('index.indexList', handler, 'GET')).toThrow(/called with POST/)
     r.on('publics.upImg', handler, 'POST')
     expect(r.find('POST', endpointPath('publics.upImg'))).toBe(handler)
+  })
+})
+
+describe('security headers', () => {
+  const api = () => fetch(`${s.base}/api/v1/${endpointPath('index.get_nav')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"typeid":1}' })
+
+  it.each<[string, () => Promise<Response>]>([
+    ['an answer', api],
+    ['an unknown endpoint', () => fetch(`${s.base}/api/v1/0000000000000`, { method: 'POST' })],
+    ['a malformed body', () => fetch(`${s.base}/api/v1/${endpointPath('index.get_nav')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' })],
+  ])('API: %s is never sniffed nor stored', async (_name, send) => {
+    const res = await send()
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it('generated pictures are never sniffed', async () => {
+    expect((await fetch(`${s.base}/static/logo/hongyun.svg`)).headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each<[string, () => Promise<string>]>([
+    ['the pay page', async () => (await s.call('index.jiayou_order', { gasId: 'VM000001', oilNo: 92, gunNo: 1 }, s.tokenFor(DEMO_MEMBER.mobile))).body.data.url],
+    ['the station ordering page', async () => (await s.call('index.get_e_station_info', { gasId: 'VM000001' }, s.tokenFor(DEMO_MEMBER.mobile))).body.data.gas_station_url.data],
+    ['an information page', async () => `${s.base}/sandbox/page/news`],
+    ['a missing page', async () => `${s.base}/sandbox/page/none`],
+    ['the download page', async () => `${s.base}/download/android`],
+  ])('%s runs no script, is framed by the app only, and its own style is allowed', async (_name, address) => {
+    const res = await fetch(await address())
+    const policy = res.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain("default-src 'none'")
+    expect(policy).toContain("frame-ancestors 'self'")
+    expect(policy).toContain("form-action 'self'")
+    expect(policy).not.toMatch(/script-src|unsafe-inline/)
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    const style = /<style>([\s\S]*?)<\/style>/.exec(await res.text())?.[1] ?? ''
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`)
   })
 })

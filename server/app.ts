@@ -1,5 +1,5 @@
 import { dirname, join, resolve } from 'node:path'
-import fastifyStatic from '@fastify/static'
+import { mountApp } from './static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mountApi, NOT_FOUND, Registry, type Params } from './api'
 import { DEFAULT_TOKEN_TTL_SECONDS, refuseStaleToken } from './auth'
@@ -56,7 +56,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   for (const m of modules) m.register?.(ctx)
   mountApi(app, registry, refuseStaleToken)
   mountPictures(app, Object.assign({}, ...modules.map((m) => m.pictures ?? {})), !!opts.distDir)
-  if (opts.distDir) app.register(fastifyStatic, { root: resolve(opts.distDir), index: ['index.html'] })
+  if (opts.distDir) mountApp(app, opts.distDir)
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(NOT_FOUND))
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {

@@ -17,8 +17,8 @@ interface Failures {
 }
 
 /**
- * Failed tries per key: the first `free` failures cost nothing; each one after them blocks the key
- * for a wait that doubles from `firstWait` up to `maxWait` seconds. A key that has not failed for
+ * Failed tries per key: the `free`-th failure blocks the key for `firstWait` seconds, and each one
+ * after it for twice as long as the one before, up to `maxWait`. A key that has not failed for
  * `forgetAfter` seconds starts afresh.
  */
 export class Backoff {
@@ -43,7 +43,7 @@ export class Backoff {
     entry.count++
     entry.last = t
     const over = entry.count - this.free
-    if (over > 0) entry.blockedUntil = t + Math.min(this.maxWait, this.firstWait * 2 ** (over - 1))
+    if (over >= 0) entry.blockedUntil = t + Math.min(this.maxWait, this.firstWait * 2 ** over)
     this.keys.set(key, entry)
     if (this.keys.size > SWEEP_AT) this.sweep()
   }
@@ -53,7 +53,7 @@ export class Backoff {
     const entry = this.current(key)
     if (!entry) return
     entry.count--
-    if (entry.count <= this.free) entry.blockedUntil = 0
+    if (entry.count < this.free) entry.blockedUntil = 0
   }
 
   clear(key: string): void {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Endpoint } from '../../src/common/endpoints'
 import { useServer } from '../test-server'
-import { demoCards } from './cards'
+import { demoCards, FREE_CARD_TRIES } from './cards'
 
 const s = useServer()
 
@@ -22,6 +22,8 @@ describe('redemption', () => {
     const before = await balance()
     expect((await redeem(` ${card.number} `, card.password)).body).toEqual({ code: 1, msg: '激活成功，已充值加油优惠金100.00元', data: null })
     expect(await balance()).toBeCloseTo(before + 100, 2)
+    const { data: details } = (await s.call('user.get_money_detail', { page: 1 }, s.token)).body
+    expect(details.data[0]).toMatchObject({ change_money: '+100.00', change_type: '充值', remark: '卡密充值' })
     const other = s.tokenFor(s.app.db.prepare('SELECT mobile FROM members WHERE id = 2').pluck().get() as string)
     for (const t of [s.token, other]) expect((await redeem(card.number, card.password, t)).body).toEqual({ code: 0, msg: '该卡密已被使用', data: null })
     expect(await balance()).toBeCloseTo(before + 100, 2)
@@ -45,6 +47,41 @@ describe('redemption', () => {
     const before = await balance()
     expect((await redeem(number, password)).body).toEqual({ code: 0, msg, data: null })
     expect(await balance()).toBe(before)
+  })
+})
+
+describe('password tries', () => {
+  it(`locks a card after ${FREE_CARD_TRIES} wrong passwords, even for the right one, for that card only`, async () => {
+    const [card, other] = [cards[4], cards[5]]
+    const before = await balance()
+    for (let i = 0; i < FREE_CARD_TRIES; i++) expect((await redeem(card.number, '00000000')).body.msg).toBe('卡号或卡密错误')
+    const locked = { code: 0, msg: expect.stringMatching(/^卡密错误次数过多，请\d+分钟后再试$/), data: null }
+    expect((await redeem(card.number, card.password)).body).toEqual(locked)
+    expect((await redeem(card.number, card.password, s.otherToken)).body).toEqual(locked)
+    expect(await balance()).toBe(before)
+    expect((await redeem(other.number, other.password)).body.code).toBe(1)
+  })
+
+  it('counts wrong passwords sent at once', async () => {
+    const card = cards[6]
+    const answers = await Promise.all(Array.from({ length: 20 }, () => redeem(card.number, '00000000')))
+    expect(answers.filter((a) => a.body.msg === '卡号或卡密错误')).toHaveLength(FREE_CARD_TRIES)
+    expect((await redeem(card.number, card.password)).body.code).toBe(0)
+  })
+
+  it('unlocks after the wait, with a longer wait for the next wrong password', async () => {
+    const card = cards[7]
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      for (let i = 0; i < FREE_CARD_TRIES + 1; i++) await redeem(card.number, '00000000')
+      vi.setSystemTime(Date.now() + 5 * 60_000 + 1000)
+      expect((await redeem(card.number, '00000000')).body.msg).toBe('卡号或卡密错误')
+      expect((await redeem(card.number, card.password)).body.msg).toBe('卡密错误次数过多，请10分钟后再试')
+      vi.setSystemTime(Date.now() + 10 * 60_000 + 1000)
+      expect((await redeem(card.number, card.password)).body.code).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -10,7 +10,7 @@ import { recordMovement } from './wallet'
 
 const MAX_APPLY = 100
 const WRONG = '卡号或卡密错误'
-/** Wrong passwords for a card before it is locked: 5 minutes at first, doubling up to a day. */
+/** Wrong passwords for a card before it is locked: 5 minutes at first, doubling with each further one up to a day. */
 export const FREE_CARD_TRIES = 5
 const FIRST_LOCK_SECONDS = 300
 const MAX_LOCK_SECONDS = 86400

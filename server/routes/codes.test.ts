@@ -1,7 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { endpointPath } from '../../src/common/endpoints'
+import { buildServer } from '../app'
 import { DEMO_MEMBER } from '../demo'
-import { useServer } from '../test-server'
-import { CODES_PER_DAY, MAX_TRIES, RECOVERY, REGISTRATION, RESEND_SECONDS, useCode } from './codes'
+import { isLoopback } from '../listen-address'
+import { startServer, useServer } from '../test-server'
+import { CODES_PER_DAY, DEFAULT_CODES_PER_CLIENT_HOUR, MAX_TRIES, RECOVERY, REGISTRATION, RESEND_SECONDS, useCode } from './codes'
 import { Refused } from '../api'
 
 // These tests ask for many codes from one address; the limit per address has its own tests.
@@ -113,5 +119,65 @@ describe('using a code', () => {
   it.each(['', '   '])('refuses an empty code %j', async (given) => {
     const { mobile } = await sent()
     expect(check(mobile, REGISTRATION, given)).toBe('验证码不能为空')
+  })
+})
+
+describe('who may read the code', () => {
+  it('a sandbox set not to reveal codes keeps them to itself, whatever the request asks', async () => {
+    const quiet = await startServer({ revealCodes: false })
+    try {
+      expect((await quiet.call('common.get_code', { mobile: freshMobile(), type: REGISTRATION, is_test: 1 })).body.msg).toBe('验证码已发送')
+    } finally {
+      await quiet.close()
+    }
+  })
+
+  it('by default, a sandbox that does not listen on a loopback address keeps them to itself', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-'))
+    const app = buildServer({ dbFile: join(dir, 'test.db') })
+    try {
+      // Not listening at all: not on a loopback address either.
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/v1/${endpointPath('common.get_code')}`,
+        payload: { mobile: freshMobile(), type: REGISTRATION, is_test: 1 },
+      })
+      expect(res.json().msg).toBe('验证码已发送')
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.5', false],
+    ['::ffff:10.0.0.1', false],
+  ])('%s is a loopback address: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback)
+  })
+})
+
+describe('codes per client address', () => {
+  const limited = useServer()
+  const from = (remoteAddress: string, mobile: string) =>
+    limited.app
+      .inject({
+        method: 'POST',
+        url: `/api/v1/${endpointPath('common.get_code')}`,
+        payload: { mobile, type: REGISTRATION, is_test: 1 },
+        remoteAddress,
+      })
+      .then((r) => r.json() as { code: number; msg: string })
+
+  it(`sends ${DEFAULT_CODES_PER_CLIENT_HOUR} codes an hour to any numbers from one address, then refuses it alone`, async () => {
+    for (let i = 0; i < DEFAULT_CODES_PER_CLIENT_HOUR; i++) expect((await from('10.3.0.1', freshMobile())).code).toBe(1)
+    expect(await from('10.3.0.1', freshMobile())).toEqual({ code: 0, msg: expect.stringMatching(/^验证码发送过于频繁，请\d+分钟后再试$/), data: null })
+    expect((await from('10.3.0.2', freshMobile())).code).toBe(1)
   })
 })

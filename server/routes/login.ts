@@ -6,7 +6,7 @@ import { Backoff, waitText } from '../throttle'
 
 const WRONG = '账号或密码错误'
 
-/** Wrong passwords for a number: 5 are free, then each costs a wait from 30 s doubling up to an hour. */
+/** Wrong passwords for a number before it has to wait: 30 s at first, doubling with each further one up to an hour. */
 export const FREE_FAILURES_PER_NUMBER = 5
 /** Wrong passwords from one client address, over all numbers, before it has to wait as well. */
 export const FREE_FAILURES_PER_CLIENT = 20

@@ -140,7 +140,31 @@ describe('paying', () => {
     expect((await s.call(endpoint, { ...params, order_sn: sn }, s.otherToken)).body).toEqual({ code: 0, msg: '订单不存在', data: null })
   })
 
-  it('an order unpaid after a day is cancelled, its goods back in stock, and cannot be paid', async () => {
+  it('an unpaid order holds its goods for half an hour', async () => {
+    const sn = await order(undefined, s.otherToken, theirs)
+    const { expires_at: expires, created_at: created } = s.app.db.prepare('SELECT expires_at, created_at FROM mall_orders WHERE order_sn = ?').get(sn) as {
+      expires_at: number
+      created_at: string
+    }
+    expect(expires - Math.floor(new Date(created.replace(' ', 'T')).getTime() / 1000)).toBe(1800)
+  })
+
+  it("another member's overdue order no longer holds the last goods: they can be shown, carted and ordered", async () => {
+    const good = 7
+    const stock = stockOf(good)
+    const first = await order([{ id: good, num: stock }], s.otherToken, theirs)
+    expect(stockOf(good)).toBe(0)
+    expect((await s.call('shop.add', { id: good, num: 1 }, s.token)).body.msg).toBe('库存不足')
+    s.app.db.prepare('UPDATE mall_orders SET expires_at = 0 WHERE order_sn = ?').run(first)
+    expect((await s.call('shop.shopInfo', { id: good })).body.data.stock).toBe(stock)
+    expect((await s.call('shop.add', { id: good, num: 1 }, s.token)).body.code).toBe(1)
+    const second = await order([{ id: good, num: stock }], s.otherToken, theirs)
+    expect(stateOf(first)).toBe(-1)
+    expect((await s.call('user.delOrder', { order_sn: second }, s.otherToken)).body.code).toBe(1)
+    expect(stockOf(good)).toBe(stock)
+  })
+
+  it('an order unpaid past its time is cancelled, its goods back in stock, and cannot be paid', async () => {
     const before = stockOf(CHEAP)
     const sn = await order([{ id: CHEAP, num: 2 }])
     s.app.db.prepare('UPDATE mall_orders SET expires_at = 0 WHERE order_sn = ?').run(sn)

@@ -1,4 +1,6 @@
+import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
+import { endpointPath } from '../../src/common/endpoints'
 import type { Endpoint } from '../../src/common/endpoints'
 import { useServer } from '../test-server'
 
@@ -103,6 +105,8 @@ describe('payment parameters', () => {
 describe('the sandbox notification', () => {
   it.each(['wxpay', 'alipay'] as const)('%s: marks the order paid once and adds its money once', async (provider) => {
     const before = await balance()
+    const last = s.app.db.prepare('SELECT MAX(id) FROM wallet_movements').pluck().get() as number
+    const movementsSince = () => s.app.db.prepare('SELECT COUNT(*) FROM wallet_movements WHERE id > ?').pluck().get(last)
     const orderSn = await newOrder(s.token, 3, provider)
     const { data } = await paramsFor(provider, orderSn)
     expect(await notify(provider, data)).toEqual({ status: 200, body: { code: 1, msg: 'success', data: null } })
@@ -112,6 +116,46 @@ describe('the sandbox notification', () => {
     expect((await notify(provider, data)).body.code).toBe(1)
     expect(Number(await balance())).toBeCloseTo(Number(before) + 200, 2)
     expect(await paramsFor(provider, orderSn)).toEqual({ code: 0, msg: '订单已支付', data: null })
+    const { data: details } = (await s.call('user.get_money_detail', { page: 1 }, s.token)).body
+    expect(details.data[0]).toMatchObject({ change_money: '+200.00', change_type: '充值', remark: '年卡会员赠送' })
+    expect(movementsSince()).toBe(1)
+  })
+
+  it('cannot be re-cut: a crafted Host header neither reaches the parameters nor lets a cheap order pay a dear one', async () => {
+    const before = await balance()
+    const cheap = await newOrder(s.token, 1)
+    const dear = await newOrder(s.token, 3)
+    // Asks for the parameters of the cheap order with a Host that smuggles the dear order into the signed text.
+    const host = `x&out_trade_no=${dear}&total_fee=9900&zz=`
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        `${s.base}/api/v1/${endpointPath('common.get_wxpay')}`,
+        { method: 'POST', headers: { host, token: s.token, 'content-type': 'application/json' } },
+        (res) => {
+          let body = ''
+          res.on('data', (chunk) => (body += chunk))
+          res.on('end', () => resolve(body))
+        },
+      )
+      req.on('error', reject)
+      req.end(JSON.stringify({ order_sn: cheap, pay_type: 2 }))
+    })
+    const wx = JSON.parse(answer).data as Record<string, string>
+    expect(wx.notify_url).toBe(`${s.base}/sandbox/notify`)
+    // The same signed text read as other members, had the Host been taken and the members joined unescaped.
+    const rest = ['package=Sign=WXPay', `partnerid=${wx.partnerid}`, `prepayid=${wx.prepayid}`, `timestamp=${wx.timestamp}`, `total_fee=${wx.total_fee}`]
+    const forged = {
+      appid: wx.appid,
+      noncestr: wx.noncestr,
+      notify_url: 'http://x',
+      out_trade_no: dear,
+      total_fee: '9900',
+      zz: `/sandbox/notify&out_trade_no=${cheap}&${rest.join('&')}`,
+      sign: wx.sign,
+    }
+    expect((await notify('wxpay', forged)).status).toBe(400)
+    expect(s.app.db.prepare('SELECT status FROM recharge_orders WHERE order_sn = ?').pluck().get(dear)).toBe(0)
+    expect(await balance()).toBe(before)
   })
 
   it.each<[string, (wx: Record<string, string>, ali: URLSearchParams) => [unknown, unknown]]>([
@@ -119,6 +163,8 @@ describe('the sandbox notification', () => {
     ['another order number', (wx, ali) => [{ ...wx, out_trade_no: 'CZ1' }, withBiz(ali, { out_trade_no: 'CZ1' })]],
     ['a forged signature', (wx, ali) => [{ ...wx, sign: 'f'.repeat(64) }, (ali.set('sign', 'f'.repeat(64)), ali.toString())]],
     ['no signature', ({ sign: _s, ...wx }, ali) => [wx, (ali.delete('sign'), ali.toString())]],
+    ['a member more', (wx, ali) => [{ ...wx, extra: '1' }, (ali.append('extra', '1'), ali.toString())]],
+    ['a member twice', (wx, ali) => [{ ...wx, total_fee: Number(wx.total_fee) }, (ali.append('app_id', 'velmora-sandbox'), ali.toString())]],
     ['real parameters', (wx, ali) => [{ ...wx, appid: 'wx1' }, (ali.set('app_id', '2021'), ali.toString())]],
     ['the wrong shape', (_wx, ali) => [ali.toString(), Object.fromEntries(ali)]],
   ])('refuses %s and changes nothing', async (_n, tamper) => {

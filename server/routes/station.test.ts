@@ -73,6 +73,12 @@ describe('fuel order', () => {
     ['a pump the station lacks', () => ({ gasId: 'VM000001', oilNo: grades[0].oilNo, gunNo: 99 }), '油枪号与油号不符'],
     ['a malformed amount', () => ({ ...valid(), amount: '12.345' }), '加油金额无效'],
     ['a negative litre count', () => ({ ...valid(), litres: -5 }), '加油升数无效'],
+    ['litres of 0.0001', () => ({ ...valid(), litres: '0.0001' }), '加油升数无效'],
+    ['litres of 1e-20 as a number', () => ({ ...valid(), litres: 1e-20 }), '加油升数无效'],
+    ['litres of "1e-20"', () => ({ ...valid(), litres: '1e-20' }), '加油升数无效'],
+    ['no litres at all', () => ({ ...valid(), litres: '0.00' }), '加油升数无效'],
+    ['an amount of 0.00', () => ({ ...valid(), amount: '0.00' }), '加油金额无效'],
+    ['an amount of 0.001', () => ({ ...valid(), amount: 0.001 }), '加油金额无效'],
     ['both amount and litres', () => ({ ...valid(), amount: 100, litres: 10 }), '加油金额和升数只能填写一项'],
   ])('refuses %s and records nothing', async (_name, params, msg) => {
     const before = countOrders()
@@ -98,6 +104,17 @@ describe('fuel order', () => {
       paid_at: null,
     })
   })
+})
+
+it.each([
+  ['0.01', 1],
+  ['28.57', 2857],
+  [30, 3000],
+])('an order of %j litres costs those litres at the member price', async (litres, centilitres) => {
+  const { body } = await s.call('index.jiayou_order', { gasId: 'VM000002', oilNo: 92, gunNo: 1, litres }, s.token)
+  const row = orderRow(body.data.order_sn)
+  expect(row).toMatchObject({ litres: centilitres / 100, amount_pay: Math.round((centilitres * (row.price_member as number)) / 100) })
+  expect(row.amount_pay as number).toBeGreaterThanOrEqual(1)
 })
 
 describe('payment page', () => {
@@ -138,6 +155,14 @@ describe('payment page', () => {
     expect(await (await fetch(body.data.url)).text()).toContain('￥88.80')
     await fetch(body.data.url, form({ amount: '1' }))
     expect(orderRow(body.data.order_sn)).toMatchObject({ status: 1, amount_pay: 8880 })
+  })
+
+  it('refuses to mark an order of no amount paid', async () => {
+    s.app.db.prepare('UPDATE fuel_orders SET amount_pay = 0 WHERE order_no = ?').run(orderNo)
+    const res = await fetch(url, form({ amount: '1' }))
+    expect(res.status).toBe(400)
+    expect(await res.text()).toContain('加油金额不能低于0.01元')
+    expect(orderRow(orderNo).status).toBe(0)
   })
 
   it('knows no order by a guessed number', async () => {

@@ -265,6 +265,22 @@ describe('transfer', () => {
     expect(into).toMatchObject({ type: 1, change_money: '+38.00', change_type: '受赠' })
   })
 
+  it.each([
+    ['0.02', 1],
+    ['0.05', 1],
+    ['0.09', 1],
+    ['0.10', 1],
+    ['0.30', 2],
+    ['1.00', 5],
+    ['40', 200],
+  ])('a transfer of %s costs a fee of %i cents, never nothing', async (money, fee) => {
+    const a = newMember({ money: 10000 })
+    const b = newMember()
+    expect((await send(a.token, money, b.mobile)).body.code).toBe(1)
+    const cents = Math.round(Number(money) * 100)
+    expect([moneyOf(a.mobile).user_money, moneyOf(b.mobile).user_money]).toEqual([10000 - cents, cents - fee])
+  })
+
   it('money received by transfer cannot be given on', async () => {
     const a = newMember({ money: 10000 })
     const b = newMember({ money: 1000 })
@@ -289,6 +305,7 @@ describe('transfer', () => {
     ['no amount', '', 'other', '请输入转赠金额'],
     ['a malformed amount', '1e3', 'other', '请输入正确的转赠金额'],
     ['more than the balance', '100.01', 'other', '可转赠余额不足'],
+    ['an amount that the fee would eat', '0.01', 'other', '转赠金额不能低于0.02元'],
     ['no mobile', '1', '', '请输入手机号'],
     ['an unknown mobile', '1', '13999999999', '该手机号未注册'],
     ['the sender’s own mobile', '1', 'self', '不能转赠给自己'],

@@ -60,7 +60,9 @@ function movementPage(db: Db, memberId: number, kinds: Kind[], page: number, sig
     .get(memberId, ...kinds) as number
   const rows = db
     .prepare(
-      `SELECT * FROM wallet_movements WHERE member_id = ? AND kind IN (${marks})
+      // "+kind" leaves the kinds out of the index choice: the rows are walked in time order and the walk
+      // stops at the page, instead of sorting all the member's movements.
+      `SELECT * FROM wallet_movements WHERE member_id = ? AND +kind IN (${marks})
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, ...kinds, PAGE_ROWS, (page - 1) * PAGE_ROWS) as MovementRow[]
@@ -302,6 +304,10 @@ export const wallet: Module = {
         PRIMARY KEY (member_id, account_type)
       );`,
       seed: seedWallet,
+    },
+    {
+      id: 'wallet-2',
+      sql: 'CREATE INDEX IF NOT EXISTS wallet_movements_time ON wallet_movements (member_id, created_at)',
     },
   ],
   register({ db, on }) {

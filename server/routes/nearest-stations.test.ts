@@ -1,0 +1,69 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { distanceKm } from '../geo'
+import { useServer } from '../test-server'
+import { gradeByName } from './grades'
+
+// A country of 4,000 stations: the 300 around the default position and the rest spread far and wide.
+const s = useServer({ stations: 4000 })
+
+interface Row {
+  gasId: string
+  distance: number
+}
+
+/** The page as measured over every station: what the list must answer. */
+function measured(lat: number, lng: number, oilName: string, page: number, rows: number): Row[] {
+  const stations = s.app.db
+    .prepare('SELECT s.id, s.latitude, s.longitude FROM stations s JOIN station_grades g ON g.station_id = s.id WHERE g.oil_no = ?')
+    .all(gradeByName(oilName)!.oilNo) as { id: string; latitude: number; longitude: number }[]
+  return stations
+    .map((st) => ({ gasId: st.id, distance: distanceKm(lat, lng, st.latitude, st.longitude) }))
+    .sort((a, b) => a.distance - b.distance || (a.gasId < b.gasId ? -1 : 1))
+    .slice((page - 1) * rows, page * rows)
+    .map((r) => ({ gasId: r.gasId, distance: Math.round(r.distance * 1000) / 1000 }))
+}
+
+async function listed(lat: number, lng: number, oilName: string, page: number, rows: number): Promise<Row[]> {
+  const { body } = await s.call('index.indexList', { page, list_rows: rows, sort_type: '1', type: 1, oilName, latitude: lat, longitude: lng })
+  expect(body.code).toBe(1)
+  return (body.data.data as Row[]).map(({ gasId, distance }) => ({ gasId, distance }))
+}
+
+describe('the nearest stations in a large country', () => {
+  it('seeds the number of stations asked for', () => {
+    expect(s.app.db.prepare('SELECT COUNT(*) FROM stations').pluck().get()).toBe(4000)
+    expect(s.app.db.prepare('SELECT COUNT(*) FROM station_boxes').pluck().get()).toBe(4000)
+  })
+
+  it.each([
+    ['the default position, first page', 39.909, 116.397, '92#', 1, 10],
+    ['the default position, a deep page', 39.909, 116.397, '92#', 40, 10],
+    ['the default position, a rare grade', 39.909, 116.397, 'CNG', 1, 50],
+    ['a town in the country', 30.5, 110.2, '95#', 2, 10],
+    ['the edge of the country', 45.2, 123.4, '92#', 1, 10],
+    ['the sea, far from every station', 0, 0, '92#', 1, 10],
+    ['beside the 180th meridian', 10, 179.99, '92#', 1, 10],
+    ['near the pole', 89.9, 10, '92#', 1, 10],
+    ['the last page, partly filled', 39.909, 116.397, '98#', 0, 10],
+  ])('%s: the same rows as measuring every station', async (_name, lat, lng, oilName, page, rows) => {
+    const total = s.app.db.prepare('SELECT COUNT(*) FROM station_grades WHERE oil_no = ?').pluck().get(gradeByName(oilName)!.oilNo) as number
+    const at = page || Math.ceil(total / rows)
+    expect(await listed(lat, lng, oilName, at, rows)).toEqual(measured(lat, lng, oilName, at, rows))
+  })
+
+  it('any position and page: the same rows as measuring every station', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.double({ min: 15, max: 50, noNaN: true }),
+        fc.double({ min: 95, max: 128, noNaN: true }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.constantFrom('92#', '95#', '0#'),
+        async (lat, lng, page, oilName) => {
+          expect(await listed(lat, lng, oilName, page, 10)).toEqual(measured(lat, lng, oilName, page, 10))
+        },
+      ),
+      { numRuns: 40, interruptAfterTimeLimit: 8000 },
+    )
+  })
+})
