@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { installableApp } from './scripts/pwa.ts'
+import { precompressed } from './scripts/compress.ts'
+import { earlyStartScript } from './scripts/early-start.ts'
 
 const buildId = String(Date.now())
 const sandbox = `http://127.0.0.1:${process.env.VELMORA_PORT ?? 8780}`
@@ -17,7 +19,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), versionFile(), iconClassesOnly(), ...installableApp()],
+    plugins: [vue(), components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), versionFile(), iconClassesOnly(), earlyStartScript(domain), ...installableApp(), precompressed()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __BUILD_ID__: JSON.stringify(buildId) },
     server: { proxy: { '/api': sandbox, '/static': sandbox, '/sandbox': sandbox } },

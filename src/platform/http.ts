@@ -1,3 +1,5 @@
+import { takeEarlyReply } from './earlyStart'
+
 export interface HttpRequest {
   method: 'GET' | 'POST'
   url: string
@@ -50,11 +52,12 @@ export function queryString(params: Record<string, unknown> = {}): string {
   return parts.length ? `?${parts.join('&')}` : ''
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+/** `early`: the reply to this very request, sent before the app ran. */
+async function send(url: string, init: RequestInit, timeoutMs: number, early?: Promise<Response>): Promise<HttpResponse> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
-    const res = await fetch(url, { ...init, signal: abort.signal })
+    const res = await (early ?? fetch(url, { ...init, signal: abort.signal }))
     const text = await res.text()
     let body: unknown = text
     try {
@@ -74,11 +77,9 @@ export function browserHttp(): Http {
   return {
     request({ method, url, params, headers, timeoutMs }) {
       if (method === 'GET') return send(url + queryString(params), { method, headers }, timeoutMs)
-      return send(
-        url,
-        { method, headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(params ?? {}) },
-        timeoutMs,
-      )
+      const body = JSON.stringify(params ?? {})
+      const early = takeEarlyReply(url, body, headers?.token)
+      return send(url, { method, headers: { ...headers, 'Content-Type': 'application/json' }, body }, timeoutMs, early)
     },
     upload({ url, file, fileName, field, headers, timeoutMs }) {
       const form = new FormData()

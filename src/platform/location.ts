@@ -1,3 +1,5 @@
+import { takeEarlyPosition } from './earlyStart'
+
 export interface Position {
   longitude: number
   latitude: number
@@ -11,6 +13,8 @@ export interface Locator {
 export function browserLocator(): Locator {
   return {
     locate() {
+      const early = takeEarlyPosition()
+      if (early) return early
       return new Promise((resolve, reject) => {
         if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
         navigator.geolocation.getCurrentPosition(
