@@ -64,6 +64,19 @@ describe('after a first visit', () => {
     await j.page.goto(j.base)
   })
 
+  test('a screen opened by its address while offline shows the offline state, not an error page', async () => {
+    await j.page.goto(`${j.base}#/pages/user/pages/news`)
+    await j.context.setOffline(true)
+    try {
+      await j.page.reload()
+      const news = screen(j.page, '/pages/user/pages/news')
+      await news.getByText(OFFLINE_TEXT).waitFor()
+      await expect(news.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true)
+    } finally {
+      await j.context.setOffline(false)
+    }
+  })
+
   test('offline start: the app with its tabs and the offline state; back online the retry lists stations', async () => {
     await j.page.goto(j.base)
     await j.context.setOffline(true)
