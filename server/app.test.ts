@@ -153,6 +153,7 @@ describe('security headers', () => {
     ['an answer', api],
     ['an unknown endpoint', () => fetch(`${s.base}/api/v1/0000000000000`, { method: 'POST' })],
     ['a malformed body', () => fetch(`${s.base}/api/v1/${endpointPath('index.get_nav')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' })],
+    ['a payment report', () => fetch(`${s.base}/sandbox/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })],
   ])('API: %s is never sniffed nor stored', async (_name, send) => {
     const res = await send()
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')

@@ -190,6 +190,7 @@ export const recharge: Module = {
 
     // What a payment provider does after a payment: tell the merchant, who checks the signature.
     app.post(NOTIFY_PATH, (req, reply) => {
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store')
       const notice = readNotice(secret, req.body, notifyUrl(req))
       if (!notice) return reply.code(400).send({ code: 0, msg: '签名错误', data: null })
       if (!settle(db, notice.orderSn, notice.money, notice.provider) && !settleMallOrder(db, notice.orderSn, notice.money, notice.provider)) {
