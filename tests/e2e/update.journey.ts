@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, startJourney, type Journey } from './harness'
+import { HOME, PHONE, screen, startJourney, type Journey } from './harness'
 
 const UPDATE = '发现新版本，是否立即更新？'
 const work = mkdtempSync(join(tmpdir(), 'velmora-update-'))
@@ -92,4 +92,18 @@ test('declined: not asked again, and screens whose chunks the new build removed 
   await screen(page, '/pages/user/user').locator('.user').waitFor()
   expect(await page.getByText('页面加载失败').count()).toBe(0)
   expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(`./${entryOf(OLD)}`)
+})
+
+test('in a browser without the worker, a screen whose chunk the new build removed reloads onto the new build', async () => {
+  served = join(work, `served-${Date.now()}`)
+  deploy(OLD)
+  j = await startJourney({ distDir: served })
+  const context = await j.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block', permissions: ['geolocation'], geolocation: HOME })
+  const page = await context.newPage()
+  await page.goto(j.base)
+  await screen(page, '/pages/index/index').locator('.station').first().waitFor()
+  deploy(NEXT)
+  await Promise.all([page.waitForEvent('load'), page.getByRole('tab', { name: '我的' }).click()])
+  await screen(page, '/pages/user/user').locator('.user').waitFor()
+  expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(`./${entryOf(NEXT)}`)
 })
