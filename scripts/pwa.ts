@@ -19,7 +19,7 @@ const png = (svg: string, size: number) => new Resvg(svg, { fitTo: { mode: 'widt
  * The logo on a full square of its own colour, shrunk into the middle 80 %, so that a launcher's
  * circle or rounded mask never cuts into it (and iOS finds no transparent corners to fill black).
  */
-export function fullBleed(logo: string): string {
+function fullBleed(logo: string): string {
   const viewBox = /viewBox="([^"]+)"/.exec(logo)?.[1]
   const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(logo)?.[1]
   if (!viewBox || !body) throw new Error(`${LOGO}: expected an <svg> with a viewBox`)
