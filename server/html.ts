@@ -43,7 +43,7 @@ function page(title: string, body: Html): string {
  * The pages run no script, take their one style sheet by its hash, post forms only to the sandbox,
  * and may be framed only by the app on the same origin.
  */
-export const PAGE_POLICY = [
+const PAGE_POLICY = [
   "default-src 'none'",
   `style-src 'sha256-${createHash('sha256').update(style).digest('base64')}'`,
   "img-src 'self' data:",
