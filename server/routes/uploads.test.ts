@@ -67,11 +67,15 @@ describe('upload', () => {
     expect(readdirSync(uploadDir)).toHaveLength(before)
   })
 
-  it('refuses a picture over 5 MB and takes one of exactly 5 MB', async () => {
-    const big = Buffer.concat([TINY_PNG, Buffer.alloc(MAX_UPLOAD_BYTES - TINY_PNG.length + 1)])
-    expect((await upload(big)).body).toEqual({ code: 0, msg: '图片不能超过5MB', data: null })
-    expect((await upload(big.subarray(0, MAX_UPLOAD_BYTES))).body.code).toBe(1)
-  })
+  it('refuses a picture over 5 MB, wherever the reader cuts it, and takes one of exactly 5 MB', async () => {
+    // The sizes move the cut across the reader's chunks: a cut on the last chunk once slipped through.
+    for (let over = 1; over < 16 * 977; over += 977) {
+      const big = Buffer.concat([TINY_PNG, Buffer.alloc(MAX_UPLOAD_BYTES - TINY_PNG.length + over)])
+      expect((await upload(big)).body).toEqual({ code: 0, msg: '图片不能超过5MB', data: null })
+    }
+    const exact = Buffer.concat([TINY_PNG, Buffer.alloc(MAX_UPLOAD_BYTES - TINY_PNG.length)])
+    expect((await upload(exact)).body.code).toBe(1)
+  }, 30_000)
 
   it.each([
     ['a file under another field name', () => upload(TINY_PNG, { field: 'file' })],

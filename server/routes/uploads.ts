@@ -72,12 +72,16 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) refuse('请选择要上传的图片')
   const file = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
   if (!file || file.fieldname !== FIELD) refuse('请选择要上传的图片')
+  let bytes: Buffer
   try {
-    return await file.toBuffer()
+    bytes = await file.toBuffer()
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过5MB')
     throw err
   }
+  // The reader may hand over a file cut at the limit without failing when the cut falls on its last chunk.
+  if (file.file.truncated) refuse('图片不能超过5MB')
+  return bytes
 }
 
 export const uploads: Module = {
