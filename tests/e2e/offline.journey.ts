@@ -41,7 +41,21 @@ describe('after a first visit', () => {
     expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
     const manifest = await cdp.send('Page.getAppManifest')
     expect(manifest.errors).toEqual([])
-    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Velmora', short_name: 'Velmora', display: 'standalone' })
+    const app = JSON.parse(manifest.data ?? '{}') as { icons: { src: string; sizes: string; purpose: string }[] }
+    expect(app).toMatchObject({ name: 'Velmora', short_name: 'Velmora', display: 'standalone', orientation: 'portrait', start_url: './#/pages/index/index', scope: './' })
+    // each icon is a picture of the size it claims: width and height from the PNG header
+    const drawn = await j.page.evaluate(
+      (icons) =>
+        Promise.all(
+          icons.map(async ({ src, purpose }) => {
+            const view = new DataView(await (await fetch(src)).arrayBuffer())
+            return `${view.getUint32(16)}x${view.getUint32(20)} ${purpose}`
+          }),
+        ),
+      app.icons,
+    )
+    expect(drawn).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+    expect(app.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(drawn)
   })
 
   test('a repeat visit and a screen opened on it take no script from the network', async () => {
