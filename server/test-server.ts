@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, vi } from 'vitest'
 import { endpoints, type Endpoint, type Group } from '../src/common/endpoints'
 import { buildServer, type ServerOptions } from './app'
 import { issueToken } from './auth'
@@ -42,12 +42,38 @@ export async function startServer(opts: Partial<ServerOptions> = {}) {
     return issueToken(app.db, member.id, ttlSeconds)
   }
 
+  /** The query plans of the SELECT statements the endpoint prepares while answering, each under its text. */
+  async function queryPlans(name: Endpoint, params: Record<string, unknown>, token = '0'): Promise<string[]> {
+    const prepare = app.db.prepare.bind(app.db)
+    const texts: string[] = []
+    const spy = vi.spyOn(app.db, 'prepare').mockImplementation((sql: string) => {
+      texts.push(sql)
+      return prepare(sql)
+    })
+    let answer: Answer
+    try {
+      answer = await call(name, params, token)
+    } finally {
+      spy.mockRestore()
+    }
+    if (answer.body.code !== 1) throw new Error(`${name} answered ${JSON.stringify(answer.body)}`)
+    return texts
+      .filter((sql) => /^\s*SELECT/i.test(sql))
+      .map((sql) => {
+        const named = [...new Set(sql.match(/@\w+/g) ?? [])].map((n) => [n.slice(1), 1])
+        const marks = sql.match(/\?/g)?.length ?? 0
+        const plan = prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        const steps = (named.length ? plan.all(Object.fromEntries(named)) : plan.all(...Array(marks).fill(1))) as { detail: string }[]
+        return `${sql.replace(/\s+/g, ' ')}\n  ${steps.map((x) => x.detail).join('\n  ')}`
+      })
+  }
+
   async function close() {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }
 
-  return { app, base, call, tokenFor, close }
+  return { app, base, call, tokenFor, queryPlans, close }
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>

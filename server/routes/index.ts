@@ -155,7 +155,10 @@ function stationList(db: Db, p: Params, req: FastifyRequest, finder: StationFind
   const name = text(p.gasName).trim()
 
   const args: Record<string, unknown> = { oilNo: grade.oilNo, ...here }
-  let from = 'FROM stations s JOIN station_grades g ON g.station_id = s.id AND g.oil_no = @oilNo'
+  // The whole list sorted by price comes along the grade's price index; anything else is read along
+  // the stations (CROSS JOIN keeps that order), which the name filters and the id order stop early.
+  const join = sortType === '2' && !name ? 'JOIN' : 'CROSS JOIN'
+  let from = `FROM stations s ${join} station_grades g ON g.station_id = s.id AND g.oil_no = @oilNo`
   if (name) {
     from += " WHERE s.name LIKE @name ESCAPE '\\'"
     args.name = containsPattern(name)

@@ -66,4 +66,14 @@ describe('the nearest stations in a large country', () => {
       { numRuns: 40, interruptAfterTimeLimit: 8000 },
     )
   })
+
+  it.each([
+    ['the cheapest stations', { longitude: 116.397, latitude: 39.909, sort_type: '2' }],
+    ['the stations before the phone is located', { longitude: '', latitude: '', sort_type: '1' }],
+  ])('%s are read in their order, without sorting every station', async (_name, where) => {
+    const plans = await s.queryPlans('index.indexList', { page: 1, list_rows: 10, type: 1, oilName: '92#', ...where })
+    const listing = plans.filter((p) => p.includes('LIMIT'))
+    expect(listing).toHaveLength(1)
+    expect(listing[0]).not.toMatch(/TEMP B-TREE FOR ORDER BY/)
+  })
 })
