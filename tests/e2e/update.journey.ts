@@ -43,13 +43,21 @@ async function openOldBuild() {
   return j
 }
 
-/** The member comes back to the app after the new build went up: both ways of finding it run. */
+/** The member opens the app again after the new build went up: both ways of finding it run. */
 async function comeBackAfterDeploy(page: Page) {
   deploy(NEXT)
   const versionRead = page.waitForResponse((r) => r.url().endsWith('version.json'))
   await page.reload()
   await updateDialog(page).waitFor()
   return versionRead
+}
+
+/** The member returns to the app left open after the new build went up: the worker looks again. */
+async function returnAfterDeploy(page: Page) {
+  deploy(NEXT)
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await updateDialog(page).waitFor()
+  return undefined
 }
 
 beforeAll(() => {
@@ -66,9 +74,12 @@ afterEach(async () => {
 })
 afterAll(() => rmSync(work, { recursive: true, force: true }))
 
-test('accepted: one question, then the app runs the new build and asks nothing more', async () => {
+test.each([
+  ['opens it again', comeBackAfterDeploy],
+  ['returns to it left open', returnAfterDeploy],
+])('the member %s and accepts: one question, then the app runs the new build and asks nothing more', async (_n, comeBack) => {
   const { page } = await openOldBuild()
-  const versionRead = await comeBackAfterDeploy(page)
+  const versionRead = await comeBack(page)
   await Promise.all([versionRead, workerFoundIt(page)])
   await j!.shot('update-dialog')
   await Promise.all([page.waitForEvent('load'), updateDialog(page).getByRole('button', { name: '确认' }).click()])
