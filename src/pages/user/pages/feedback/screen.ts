@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
 import { appendRows, pagedList } from '@/common/pagedList'
-import { isOk } from '@/common/reply'
+import { isOk, listOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 import { TOAST_MS } from '@/platform/ui'
 
@@ -61,7 +61,7 @@ export function createFeedbackScreen(ctx: Ctx) {
 
   function loadTypes() {
     void ctx.api.post('user.suggestions_type').then((reply) => {
-      state.types = Array.isArray(reply.data) ? (reply.data as FeedbackType[]) : []
+      state.types = listOf<FeedbackType>(reply.data)
       // A chosen type stays chosen only while it is offered, so what is highlighted is what is sent.
       if (!state.types.some((t) => sameId(t.id, state.typeId))) state.typeId = NO_TYPE
     })

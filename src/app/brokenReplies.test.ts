@@ -1,0 +1,204 @@
+// Every screen of the route table against every broken reply of the corpus: one test, with all
+// the faults found collected into one message.
+import { afterAll, beforeAll, expect, it, vi } from 'vitest'
+import { isRef, type Ref } from 'vue'
+import { endpoints, type Endpoint } from '@/common/endpoints'
+import { MAX_ROWS, usableText } from '@/common/reply'
+import { BROKEN_REPLIES, type BrokenReply } from '@/testing/brokenReplies'
+import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
+import { routes } from './routes'
+import { screenCtx, type Ctx } from './context'
+
+type Model = Record<string, unknown>
+type Factory = (ctx: Ctx) => Model
+
+const modules = import.meta.glob<Record<string, unknown>>('../pages/**/screen.ts', { eager: true })
+
+function factoryOf(path: string): Factory {
+  const found = Object.entries(modules[`../pages${path.slice('/pages'.length)}/screen.ts`] ?? {}).filter(
+    ([name, value]) => /^create[A-Z]/.test(name) && typeof value === 'function',
+  )
+  if (found.length !== 1) throw new Error(`${path}: expected one screen factory, found ${found.length}`)
+  return found[0][1] as Factory
+}
+
+const ALL_ENDPOINTS = Object.entries(endpoints).flatMap(([group, keys]) => Object.keys(keys).map((key) => `${group}.${key}` as Endpoint))
+
+const record = JSON.stringify({ id: 7, url: 'http://pay.test/p', way: 1, order_sn: 'SN1', product_id: 3, name: '92#' })
+// What screens are opened with, as the screens before them pass it.
+const QUERY: Record<string, string> = {
+  id: '7', gasId: 'g1', name: '92#', url: 'http://pay.test/p', num: '0', way: '1', state: '1', money: '10', ableMoney: '10',
+  allMoney: '10', nickname: 'n', aaa: '1', info: record, item: record, order: record, local: record,
+}
+const STORAGE = { USERINFO: 'tok', id: '1', INFO: [{ id: 7, num: 1 }], info: { id: 7 }, order: { id: 7, order_sn: 'SN1' } }
+
+// A refusal with a message, and an answer that succeeds: what a screen would show or act on.
+const LEFT_REPLIES: Exclude<Reply, Deferred>[] = [{ code: 0, msg: '提现失败' }, { code: 1, msg: '成功', data: { url: 'http://pay.test/p', order_sn: 'SN9' } }]
+
+// Loading states that wait for something other than the load: the web page's own page, and the
+// feedback replies, asked for only once their tab is opened.
+const NOT_REQUESTS: Record<string, string[]> = { '/pages/index/pages/web_link': ['loading'], '/pages/user/pages/feedback': ['repliesLoaded'] }
+
+const HOOKS = new Set(['onLoad', 'onShow', 'onPullDown', 'onReachBottom', 'onNavBack'])
+// The names screens give their loading states: on while waiting, or `loaded` false until done.
+const BUSY = /loading|searching|locating|refreshing|busy|sending|adding|binding|uploading/i
+const WAITING = /^loaded$|Loaded$/
+
+const valueOf = (v: unknown) => (isRef(v) ? (v as Ref).value : v)
+
+/** The model's own fields and those of its `state`. */
+function fieldsOf(model: Model): [string, unknown][] {
+  const state = model.state && typeof model.state === 'object' ? Object.entries(model.state) : []
+  return [...Object.entries(model).filter(([, v]) => typeof v !== 'function'), ...state].map(([k, v]) => [k, valueOf(v)])
+}
+
+let rejections: unknown[] = []
+const onRejection = (reason: unknown) => void rejections.push(reason)
+const realTick = () => new Promise((resolve) => setImmediate(resolve))
+
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  process.on('unhandledRejection', onRejection)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+afterAll(() => {
+  process.off('unhandledRejection', onRejection)
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const describeError = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+function setUp(answer: (endpoint: Endpoint) => Reply) {
+  const t = fakeCtx({ storage: structuredClone(STORAGE) })
+  t.positions.push({ longitude: 116.397, latitude: 39.909 })
+  t.payWith('success')
+  t.picks.push([{ file: new Blob(['x'], { type: 'image/png' }), name: 'x.png', preview: 'blob:x' }])
+  for (const endpoint of ALL_ENDPOINTS) t.net.reply(endpoint, () => answer(endpoint))
+  const seen = { replies: 0, failures: 0 }
+  const link = { alive: true, visible: true }
+  const ctx = screenCtx(t.ctx, {
+    alive: () => link.alive,
+    visible: () => link.alive && link.visible,
+    replied: () => seen.replies++,
+    failed: () => seen.failures++,
+  })
+  return { t, ctx, seen, link }
+}
+
+async function settle() {
+  await flush()
+  vi.advanceTimersByTime(5000)
+  await flush()
+}
+
+type Step = [string, () => void]
+
+async function run(steps: Step[], problems: string[]) {
+  for (const [name, step] of steps) {
+    try {
+      step()
+      await settle()
+    } catch (err) {
+      problems.push(`${name} threw "${describeError(err)}"`)
+    }
+  }
+}
+
+const hook = (model: Model, name: string) => model[name] as ((query?: Record<string, string>) => void) | undefined
+
+/** Loads the screen, pulls down and reaches the bottom; then, while it still shows, taps every button that takes no input. */
+async function check(path: string, broken: BrokenReply): Promise<string[]> {
+  const problems: string[] = []
+  const { t, ctx, seen } = setUp(() => broken.reply)
+  rejections = []
+  let model: Model
+  try {
+    model = factoryOf(path)(ctx)
+  } catch (err) {
+    return [`building threw "${describeError(err)}"`]
+  }
+  const refused = broken.fault === 'not an envelope' || broken.fault === 'transport'
+  const busyFlags = (only: RegExp) =>
+    fieldsOf(model).filter(([name]) => !NOT_REQUESTS[path]?.includes(name)).flatMap(([name, value]) =>
+      (only.test(name) && value === true) || (only === BUSY && WAITING.test(name) && value === false) ? [`${name} left ${String(value)}`] : [],
+    )
+
+  await run(
+    [
+      ['load', () => (hook(model, 'onLoad')?.({ ...QUERY }), hook(model, 'onShow')?.())],
+      ['pull-down', () => hook(model, 'onPullDown')?.()],
+      ['reach bottom', () => hook(model, 'onReachBottom')?.()],
+    ],
+    problems,
+  )
+  // A failure before any reply puts the frame's retry in place of the content and ends the
+  // pull-down: the screen is built anew from there.
+  const frameTookOver = seen.failures > 0 && seen.replies === 0
+  if (!frameTookOver) {
+    problems.push(...busyFlags(BUSY))
+    if (model.onPullDown && seen.failures === 0 && t.nav.pullDownStops() === 0) problems.push('pull-down never closed')
+  }
+  // What the back end calls a success may be shown; nothing else is.
+  const success = refused && t.ui.toasts.find((r) => (r.kind === 'typed' && r.type === 'success') || ('text' in r && /成功/.test(r.text ?? '')))
+  if (success) problems.push(`success shown: ${JSON.stringify(success)}`)
+
+  if (!frameTookOver) {
+    const taps = Object.entries(model).filter(([name, v]) => typeof v === 'function' && !HOOKS.has(name) && (v as () => void).length === 0)
+    await run(taps.map(([name, v]): Step => [`tap ${name}`, v as () => void]), problems)
+    // A tap whose request failed ends its run; after a success a screen may stay busy while it leaves.
+    if (refused) problems.push(...busyFlags(/busy|sending|adding|binding|uploading/i).map((p) => `after the taps: ${p}`))
+  }
+  await realTick()
+  for (const r of rejections) problems.push(`uncaught "${describeError(r)}"`)
+  for (const [name, value] of fieldsOf(model)) {
+    if (Array.isArray(value) && value.length > 5 * MAX_ROWS) problems.push(`${name} holds ${value.length} rows`)
+  }
+  const noNumber = t.net.sent.find((r) => 'order_sn' in r.params && !usableText(r.params.order_sn))
+  if (noNumber) problems.push(`${noNumber.endpoint} sent with order_sn ${JSON.stringify(noNumber.params.order_sn)}`)
+  return problems
+}
+
+/** Opens the screen, then answers its requests only once the member has left it. */
+async function checkLeft(path: string, reply: Exclude<Reply, Deferred>): Promise<string[]> {
+  const held: Deferred[] = []
+  const { t, ctx, link } = setUp(() => {
+    const d = new Deferred()
+    held.push(d)
+    return d
+  })
+  const model = factoryOf(path)(ctx)
+  try {
+    hook(model, 'onLoad')?.({ ...QUERY })
+    hook(model, 'onShow')?.()
+    await flush()
+  } catch {
+    return [] // reported by the other half
+  }
+  const before = { toasts: t.ui.toasts.length, dialogs: t.ui.dialogs.length, nav: t.nav.log.length, payments: t.payments.length }
+  // A tab screen stays alive behind another tab; a pushed screen is destroyed.
+  if (routes[path as keyof typeof routes] && 'tab' in routes[path as keyof typeof routes]) link.visible = false
+  else link.alive = false
+  // Requests sent by continuations that still run are answered the same way.
+  for (let round = 0; round < 3; round++) {
+    for (const d of held.splice(0)) d.resolve(reply)
+    await settle()
+  }
+  const after = { toasts: t.ui.toasts.length, dialogs: t.ui.dialogs.length, nav: t.nav.log.length, payments: t.payments.length }
+  return Object.entries(after)
+    .filter(([k, v]) => v !== before[k as keyof typeof before])
+    .map(([k]) => `after leaving: ${k} ${JSON.stringify(k === 'toasts' ? t.ui.toasts.slice(before.toasts) : k === 'nav' ? t.nav.log.slice(before.nav) : '')}`)
+}
+
+it('every screen survives every broken reply', async () => {
+  const found: string[] = []
+  for (const path of Object.keys(routes)) {
+    for (const broken of BROKEN_REPLIES) {
+      for (const p of await check(path, broken)) found.push(`${path} / ${broken.name}: ${p}`)
+    }
+    for (const reply of [...LEFT_REPLIES, ...BROKEN_REPLIES.map((b) => b.reply as Exclude<Reply, Deferred>)]) {
+      for (const p of await checkLeft(path, reply)) found.push(`${path} / left, answered ${JSON.stringify(reply).slice(0, 60)}: ${p}`)
+    }
+  }
+  expect(found.join('\n')).toBe('')
+}, 120_000)
