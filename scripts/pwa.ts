@@ -74,10 +74,9 @@ export function installableApp(): Plugin[] {
         ],
       },
       workbox: {
-        // index.html, the entry, every screen's chunk, the styles and the app's own pictures;
-        // version.json stays out, it is how a running copy learns of a new build.
+        // index.html, the entry, every screen's chunk, the styles and the app's own pictures; not
+        // version.json, which is how a running copy learns of a new build
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,woff2}'],
-        globIgnores: ['version.json'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: BACK_END,
         cleanupOutdatedCaches: true,
