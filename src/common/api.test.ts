@@ -93,6 +93,8 @@ describe('picture upload', () => {
     ['a text that is not JSON', { status: 200, body: 'not json' }, null],
     ['no data list', { code: 1, data: null }, null],
     ['a script address', { code: 1, data: [{ path: 'javascript:alert(1)' }] }, null],
+    ['a path of spaces', { code: 1, data: [{ path: '  ' }] }, null],
+    ['a first entry that is not a record', { code: 1, data: [null, { path: 'uploads/b.png' }] }, null],
     ['HTTP 413', { status: 413 }, null],
   ])('%s', async (_name, reply, path) => {
     const t = fakeCtx({ storage: { USERINFO: 'tok' } })
