@@ -77,6 +77,21 @@ describe('grade chosen on each load', () => {
   })
 })
 
+describe('a station record bent out of shape', () => {
+  it.each([
+    ['no price list', { gas_price_info: [null] }, [], null],
+    ['a price list that is a text', { gas_price_info: 'x' }, [], null],
+    ['grades that are null, with one whole grade', { gas_price_info: [{ oilPriceList: [null, grade(95, '95#', '7.01', [3]), 5] }] }, ['95#'], 3],
+    ['a grade whose pumps are not a list', { gas_price_info: [{ oilPriceList: [{ oilNo: 92, oilName: '92#', gunNos: 'x' }] }] }, ['92#'], null],
+    ['data that is a list', [1, 2], [], null],
+  ])('%s: the screen opens with what is whole', async (_n, data, names, gunNo) => {
+    const { s } = await open({ gasId: 'g1' }, { code: 1, data })
+    expect(s.grades.value.map((g) => g.oilName)).toEqual(names)
+    expect(s.state.gunNo).toBe(gunNo)
+    expect(s.state.loading).toBe(false)
+  })
+})
+
 describe('chips', () => {
   it('a grade tap selects its first pump; a pump tap selects that pump; the order sends them', async () => {
     const { t, s } = await open({ gasId: 'g1', name: '92#' })

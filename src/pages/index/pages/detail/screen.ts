@@ -1,7 +1,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
-import { isOk, parseRecord, textOf, usableText } from '@/common/reply'
+import { isOk, listOf, parseRecord, recordOf, textOf, usableText } from '@/common/reply'
 
 export interface Pump {
   gunNo: number | string
@@ -47,9 +47,9 @@ export function createStationDetail(ctx: Ctx) {
   const order = busyGuard()
   let shownBefore = false
 
-  const grades = computed(() => state.info.gas_price_info?.[0]?.oilPriceList ?? [])
+  const grades = computed(() => listOf<Grade>(recordOf<{ oilPriceList: unknown }>(state.info.gas_price_info?.[0]).oilPriceList))
   const grade = computed<Grade | undefined>(() => grades.value[state.num])
-  const pumps = computed(() => grade.value?.gunNos ?? [])
+  const pumps = computed(() => listOf<Pump>(grade.value?.gunNos))
 
   function selectGrade(index: number) {
     const chosen = grades.value[index]
@@ -57,7 +57,7 @@ export function createStationDetail(ctx: Ctx) {
     state.state = index
     state.oilNo = chosen.oilNo
     state.states = 0
-    state.gunNo = chosen.gunNos?.[0]?.gunNo ?? null
+    state.gunNo = listOf<Pump>(chosen.gunNos)[0]?.gunNo ?? null
   }
 
   function loadStation() {
@@ -68,7 +68,7 @@ export function createStationDetail(ctx: Ctx) {
         setTimeout(() => ctx.nav.switchTab(MEMBERSHIP_TAB), REFUSED_STATION_MS)
         return
       }
-      state.info = reply.data ?? {}
+      state.info = recordOf<StationRecord>(reply.data)
       const matched = state.name ? grades.value.map((g) => g.oilName).lastIndexOf(state.name) : -1
       if (matched >= 0) selectGrade(matched)
       // Without a matching grade the highlighted first grade and pump are also the ones ordered.
