@@ -28,6 +28,10 @@ export function stationListState() {
     latitude: '' as number | '',
     /** A page of the list is on its way. */
     loading: false,
+    /** The phone's position is being asked for. */
+    locating: false,
+    /** The phone refused its position: the list says so in its place until a position is found. */
+    refused: false,
   }
 }
 
@@ -75,9 +79,30 @@ export function stationListRules(ctx: Ctx, state: StationListState) {
     pages.load(append)
   }
 
+  /** Asks the phone's position: found, it is kept and `onFound` runs; refused, the list says so. */
+  function locate(onFound: () => void, onRefused?: () => void) {
+    state.locating = true
+    ctx.locator.locate().then(
+      (pos) => {
+        Object.assign(state, { locating: false, refused: false, longitude: pos.longitude, latitude: pos.latitude })
+        onFound()
+      },
+      () => {
+        Object.assign(state, { locating: false, refused: true })
+        onRefused?.()
+      },
+    )
+  }
+
   return {
     resetList,
     requestList,
+    locate,
+
+    /** "搜索加油站", offered when the position was refused. */
+    searchStations() {
+      ctx.nav.push('/pages/index/pages/search')
+    },
 
     onReachBottom() {
       state.list_rows = 10

@@ -1,4 +1,5 @@
 import { onScopeDispose, watch, type WatchSource } from 'vue'
+import type { OverlayProps } from 'vant'
 
 /**
  * The overlays open over the screen on top: pop-ups, pickers, dialogs, loading toasts, the
@@ -45,3 +46,6 @@ export function useOverlay(isOpen: WatchSource<boolean>, close: () => void): voi
     forget?.()
   })
 }
+
+/** The dimmed background of a pop-up closes it when tapped; this names it for screen readers. */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>

@@ -30,20 +30,35 @@ export const TOAST_MS = 1500
 
 const vantType = { default: 'text', success: 'success', warning: 'fail', error: 'fail' } as const
 
+// A toast is a status message that the member does not act on, not a dialog needing a name.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object
+
+/**
+ * Toasts sit in the middle of what the member sees. With the phone's keyboard up that is above
+ * the keyboard, not the middle of the whole page, where a form's button would be hidden.
+ */
+function centreOnVisibleScreen() {
+  const visible = window.visualViewport
+  if (visible) document.documentElement.style.setProperty('--visible-middle', `${visible.offsetTop + visible.height / 2}px`)
+}
+
 export function vantUi(): Ui {
   // The kit shows one toast at a time; counts toasts so a closer only closes its own.
   let toastCount = 0
-  const nextToast = () => ++toastCount
+  const nextToast = () => {
+    centreOnVisibleScreen()
+    return ++toastCount
+  }
 
   return {
     toast(text, durationMs = 1500) {
       nextToast()
-      showToast({ message: text, duration: durationMs, forbidClick: false })
+      showToast({ message: text, duration: durationMs, forbidClick: false, ...STATUS })
     },
     loading(durationMs = 500, text = '加载中...') {
       const id = nextToast()
       let forget = (): void => undefined
-      showLoadingToast({ message: text, duration: durationMs, forbidClick: true, onClose: () => forget() })
+      showLoadingToast({ message: text, duration: durationMs, forbidClick: true, onClose: () => forget(), ...STATUS })
       // A loading toast shown with a change of screen (in the same tap) is that change's own and
       // stays its short while; one still showing when a later change comes closes with its screen.
       setTimeout(() => {
@@ -52,7 +67,7 @@ export function vantUi(): Ui {
     },
     typed(title, type, durationMs, onEnd) {
       nextToast()
-      showToast({ message: title, type: vantType[type], className: `toast--${type}`, duration: durationMs })
+      showToast({ message: title, type: vantType[type], className: `toast--${type}`, duration: durationMs, ...STATUS })
       // Timed here rather than on the toast's close, which a later toast can cut short.
       if (onEnd) setTimeout(onEnd, durationMs)
     },
@@ -67,7 +82,9 @@ export function vantUi(): Ui {
             resolve()
           })
         })
-        const answer = open({ title, message, confirmButtonText: confirmText, cancelButtonText: cancelText })
+        // The kit names its dialog by an element that does not exist; name it by its title.
+        const named = { 'aria-label': title || message } as object
+        const answer = open({ title, message, confirmButtonText: confirmText, cancelButtonText: cancelText, ...named })
         return await Promise.race([answer.then(() => true), closed.then(() => false)])
       } catch {
         return false

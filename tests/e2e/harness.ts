@@ -1,10 +1,11 @@
 // Browser journeys: the built app and the sandbox back end on a free 127.0.0.1 port, driven in
 // the system Chromium at phone size.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { appendFileSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
 import { buildServer } from '../../server/app'
 import { DEMO_MEMBER } from '../../server/demo'
 
@@ -95,6 +96,7 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
       await page.reload()
     },
     async shot(name) {
+      await checkAccessibility(page, name)
       mkdirSync(SHOTS, { recursive: true })
       await page.screenshot({ path: join(SHOTS, `${name}.png`) })
     },
@@ -104,6 +106,56 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+// Colour pairs the app's design prescribes: grey #999 text; the brand red on white, on the
+// light grey window and on the brand's pale tint; white on the brand red.
+const PRESCRIBED_COLOURS: { fg: string; bg?: string }[] = [
+  { fg: '#999999' },
+  ...['#ffffff', '#f8f8f8', '#fff0f2', '#fff1f3'].map((bg) => ({ fg: '#fe213f', bg })),
+  { fg: '#ffffff', bg: '#fe213f' },
+]
+/** Where the contrast findings of the prescribed colours are listed, one line each. */
+export const PRESCRIBED_FINDINGS = resolve('test-results/axe-prescribed-colours.txt')
+
+interface ContrastData {
+  fgColor?: string
+  bgColor?: string
+}
+
+const prescribed = (data: ContrastData | undefined) =>
+  PRESCRIBED_COLOURS.some(({ fg, bg }) => data?.fgColor === fg && (!bg || data?.bgColor === bg))
+
+/**
+ * Runs axe-core on what the page shows and fails on any critical or serious finding, but for the
+ * contrast of the prescribed colours, which is listed in PRESCRIBED_FINDINGS instead.
+ */
+export async function checkAccessibility(page: Page, name: string): Promise<void> {
+  // Colours are only what they are once pop-ups and toasts have finished fading in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  // A web view's page is an outside site's, not the app's.
+  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze()
+  const found: string[] = []
+  for (const v of violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue
+    for (const node of v.nodes) {
+      const data = node.any[0]?.data as ContrastData | undefined
+      if (v.id === 'color-contrast' && prescribed(data)) {
+        mkdirSync(resolve('test-results'), { recursive: true })
+        appendFileSync(PRESCRIBED_FINDINGS, `${name}\t${data?.fgColor} on ${data?.bgColor}\t${node.target.join(' ')}\n`)
+      } else {
+        found.push(`${v.id} (${v.impact}): ${node.target.join(' ')} - ${node.failureSummary ?? v.help}`)
+      }
+    }
+  }
+  if (found.length) throw new Error(`accessibility findings on "${name}":\n${found.join('\n')}`)
 }
 
 /** The route of the screen on top, as the address bar shows it. */

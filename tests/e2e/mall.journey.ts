@@ -128,7 +128,7 @@ describe('the mall', () => {
     await expect.poll(() => names(page, CART, '.line__name')).toEqual(['玻璃防雾剂 200ml'])
     expect(await cart.locator('.line__num').innerText()).toBe('3')
     // A line put in the cart comes selected: 19.90 × 3, summed in cents.
-    expect(await total(page)).toBe('￥59.7')
+    expect(await total(page)).toBe('￥59.70')
     await toastsGone(page)
     await j.shot('mall-cart')
 
@@ -142,11 +142,11 @@ describe('the mall', () => {
     await toast(page, '加入购物车成功')
     await Promise.all([page.waitForResponse((r) => r.url().includes(CART_API)), other.getByRole('button', { name: '返回' }).click()])
     await expect.poll(() => cart.locator('.line').count()).toBe(2)
-    expect(await total(page)).toBe('￥258.7')
+    expect(await total(page)).toBe('￥258.70')
     expect(await cart.getByRole('checkbox', { name: /全选/ }).getAttribute('aria-checked')).toBe('true')
 
     await cart.getByRole('checkbox', { name: '全合成机油 SN 5W-30 4L' }).click()
-    expect(await total(page)).toBe('￥59.7')
+    expect(await total(page)).toBe('￥59.70')
     const glass = cart.locator('.line', { hasText: '防雾剂' })
     await glass.getByRole('button', { name: '增加' }).click()
     await expect.poll(() => total(page)).toBe('￥79.6')

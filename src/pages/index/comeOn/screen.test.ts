@@ -61,6 +61,22 @@ describe('showing', () => {
     expect(ids()).toEqual([11, 12])
   })
 
+  it.each([
+    ['found', [HERE], 1, false],
+    ['refused again', [new Error('denied')], 0, true],
+  ] as const)('refused, it says so; "重新定位" asks again: %s', async (_n, next, listed, refused) => {
+    const { t, screen, lists } = open([new Error('denied')])
+    await flush()
+    expect(screen.state.refused).toBe(true)
+    t.positions.splice(0, t.positions.length, ...next)
+    screen.relocate()
+    await flush()
+    expect(lists()).toHaveLength(listed)
+    expect(screen.state.refused).toBe(refused)
+    screen.searchStations()
+    expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/index/pages/search', query: {} }])
+  })
+
   it('each opening starts from page 1, distance sort and "92#"', async () => {
     const first = open()
     await flush()

@@ -6,10 +6,17 @@ import type { Station } from '@/common/stations'
 export const LOADING_MS = 500
 
 export function createDiscountList(ctx: Ctx) {
-  const state = reactive({ ...stationListState(), locating: false })
+  const state = reactive(stationListState())
   const list = stationListRules(ctx, state)
   // Set once a located show has listed the stations near the phone.
   let placed = false
+  function listNear() {
+    if (placed) return
+    placed = true
+    state.page = 1
+    list.resetList()
+    list.requestList(state.sort_type)
+  }
 
   return {
     state,
@@ -20,20 +27,7 @@ export function createDiscountList(ctx: Ctx) {
      * list, and the rows on screen stay as they are, so none stands twice.
      */
     onShow() {
-      state.locating = true
-      ctx.locator.locate().then(
-        (pos) => {
-          state.locating = false
-          state.longitude = pos.longitude
-          state.latitude = pos.latitude
-          if (placed) return
-          placed = true
-          state.page = 1
-          list.resetList()
-          list.requestList(state.sort_type)
-        },
-        () => (state.locating = false), // no message; the next show asks again
-      )
+      list.locate(listNear) // refused: the list says so, and the next show asks again
       // The fuel tab's side lists, asked for as that tab asks on load; nothing here shows them.
       void ctx.api.post('index.get_nav', { typeid: 1 })
       void ctx.api.post('index.recommend')
@@ -45,6 +39,9 @@ export function createDiscountList(ctx: Ctx) {
     openGrades: list.openGrades,
     chooseGrade: list.chooseGrade,
     goThere: list.goThere,
+    /** "重新定位": asks the position again; found, lists near the phone as a show would. */
+    relocate: () => list.locate(listNear),
+    searchStations: list.searchStations,
 
     openStation(station: Station) {
       ctx.ui.loading(LOADING_MS)

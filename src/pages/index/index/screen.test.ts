@@ -161,6 +161,29 @@ describe('sorting, grades, paging', () => {
 })
 
 describe('location denied', () => {
+  it.each([
+    ['found', HERE, [{ page: 1, longitude: 116.4, latitude: 39.9 }], false],
+    ['refused again', new Error('denied'), [], true],
+  ] as const)('says so; "重新定位" asks again: %s', async (_n, second, listed, refused) => {
+    const { t, tab, lists } = open({ located: false })
+    await flush()
+    expect(tab.state).toMatchObject({ refused: true, locating: false })
+    t.positions.splice(0, t.positions.length, second)
+    tab.relocate()
+    expect(tab.state.locating).toBe(true)
+    await flush()
+    expect(t.located).toHaveLength(2)
+    expect(lists()).toEqual(listed.map((p) => expect.objectContaining(p)))
+    expect(tab.state).toMatchObject({ refused, locating: false })
+    expect(tab.state.stationList.length > 0).toBe(!refused)
+  })
+
+  it('"搜索加油站" opens the station search', () => {
+    const { t, tab } = open({ located: false })
+    tab.searchStations()
+    expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/index/pages/search', query: {} }])
+  })
+
   it('leaves the list empty, never asks again, and a pull-down lists without a position', async () => {
     const { t, tab, lists } = open({ located: false })
     await flush()

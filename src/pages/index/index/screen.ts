@@ -65,17 +65,24 @@ export function createFuelTab(ctx: Ctx) {
     onShow() {
       if (shownBefore || !state.locate) return
       shownBefore = true
-      ctx.locator.locate().then(
-        (pos) => {
-          state.longitude = pos.longitude
-          state.latitude = pos.latitude
-          requestList('1')
-        },
+      list.locate(
+        () => requestList('1'),
         () => (state.locate = false),
       )
     },
 
     async onPullDown() {
+    /** "重新定位": asks the position again and, found, lists page 1 near it. */
+    relocate() {
+      list.locate(() => {
+        state.page = 1
+        resetList()
+        requestList(state.sort_type)
+      })
+    },
+
+    searchStations: list.searchStations,
+
       Object.assign(state, { list_rows: 10, page: 1, current: 0, sort_type: '1', type: 1, oilName: '92#' })
       resetList()
       await new Promise((resolve) => setTimeout(resolve, PULL_DOWN_WAIT_MS))

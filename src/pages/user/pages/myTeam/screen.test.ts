@@ -96,6 +96,25 @@ describe('fans growth', () => {
     expect(t.ui.toasts).toEqual(toasts)
   })
 
+  it.each([
+    ['the summary first', 'user.fans_rows', { summaryLoaded: true, fansLoaded: false }],
+    ['the fans first', 'user.get_my_invite_user', { summaryLoaded: false, fansLoaded: true }],
+  ] as const)('each part counts as loaded only once its reply is in: %s', async (_n, first, loaded) => {
+    const t = fakeCtx()
+    const summary = new Deferred()
+    const fans = new Deferred()
+    t.net.reply('user.fans_rows', summary)
+    t.net.reply('user.get_my_invite_user', fans)
+    const s = createFansGrowth(t.ctx)
+    s.onLoad()
+    await flush()
+    expect(s.state).toMatchObject({ summaryLoaded: false, fansLoaded: false })
+    if (first === 'user.fans_rows') summary.resolve({ data: SUMMARY })
+    else fans.resolve({ data: { data: [] } })
+    await flush()
+    expect(s.state).toMatchObject(loaded)
+  })
+
   it('before the summary arrives there is no code to copy', async () => {
     const { t, s } = open()
     s.copyCode()

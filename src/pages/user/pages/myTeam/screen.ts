@@ -40,11 +40,21 @@ export function promotionPercent(need: FansSummary['need']): number {
 }
 
 export function createFansGrowth(ctx: Ctx) {
-  const state = reactive({ page: 1, fans: [] as FanRow[], summary: {} as FansSummary })
+  const state = reactive({
+    page: 1,
+    fans: [] as FanRow[],
+    summary: {} as FansSummary,
+    /** The first replies have come: until then the screen shows placeholders, not an empty team. */
+    summaryLoaded: false,
+    fansLoaded: false,
+  })
   const percent = computed(() => promotionPercent(state.summary.need))
 
   const pages = pagedList<FanRow>(state, (page, opts) => ctx.api.post('user.get_my_invite_user', { page }, opts))
-  const addFans = (rows: FanRow[] | null) => appendRows(state.fans, rows ?? [])
+  const addFans = (rows: FanRow[] | null) => {
+    state.fansLoaded = true
+    appendRows(state.fans, rows ?? [])
+  }
 
   function open(target: RoutePath) {
     ctx.ui.loading(LOADING_MS)
@@ -60,6 +70,7 @@ export function createFansGrowth(ctx: Ctx) {
     onLoad() {
       void ctx.api.get('user.fans_rows').then((reply) => {
         state.summary = recordOf(reply.data)
+        state.summaryLoaded = true
       })
       pages.load(addFans)
     },

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screen, startJourney, topRoute, type Journey } from './harness'
+
+const FUEL = '/pages/index/index'
+const NOTICES = '/pages/user/pages/noticePages'
+const REGISTER = '/pages/login/regist'
+const TEAM = '/pages/user/pages/myTeam'
+const SLOW_MS = 2500
+
+/** From now on every piece of view code and every reply named comes this much later. */
+async function slowDown(page: Page, match: (url: URL) => boolean) {
+  await page.route(
+    (url) => match(url),
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS))
+      await route.continue().catch(() => undefined)
+    },
+  )
+}
+
+const viewCode = (url: URL) => url.pathname.includes('/assets/') && url.pathname.endsWith('.js')
+
+describe('on a slow network no screen is blank', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    await j.page.goto(j.base)
+    await screen(j.page, FUEL).locator('.station').first().waitFor()
+    await slowDown(j.page, viewCode)
+  })
+  afterAll(() => j?.close())
+
+  test.each([
+    ['a screen that draws its own bar', () => screen(j.page, FUEL).getByRole('button', { name: '公告', exact: true }).click(), NOTICES, '官方公告'],
+    ['a screen under the platform bar', () => j.page.goto(`${j.base}#${REGISTER}`), REGISTER, '手机号注册'],
+  ])('%s shows its bar and a loading indicator at once; back works meanwhile', async (_n, open, route, title) => {
+    const { page } = j
+    await open()
+    const frame = screen(page, route)
+    await frame.getByRole('heading', { name: title }).or(frame.locator('.van-nav-bar__title', { hasText: title })).first().waitFor({ timeout: 500 })
+    await frame.getByRole('status').waitFor({ timeout: 500 })
+    await j.shot(`slow-${route.split('/').pop()}`)
+    await frame.getByRole('button', { name: '返回' }).or(frame.locator('.van-nav-bar__left')).first().click()
+    await expect.poll(() => topRoute(page)).toBe(FUEL)
+  })
+})
+
+describe('until its first reply a list says nothing about being empty', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    await j.openSignedIn(`#${FUEL}`)
+    await screen(j.page, FUEL).locator('.station').first().waitFor()
+  })
+  afterAll(() => j?.close())
+
+  test('the team screen shows its skeleton, then the figures and fans of the reply', async () => {
+    const { page } = j
+    await slowDown(page, (url) => /5f5f4f20d85a7|5f5f52ed72ca7/.test(url.pathname))
+    await page.goto(`${j.base}#${TEAM}`)
+    const team = screen(page, TEAM)
+    await team.getByRole('heading', { name: '粉丝成长' }).waitFor()
+    await team.locator('.van-skeleton').first().waitFor()
+    await j.shot('slow-team')
+    expect(await team.getByText('暂无数据').count()).toBe(0)
+    expect(await team.getByText(/^直推：\/代理$/).count()).toBe(0)
+    await team.locator('.fan').first().waitFor({ timeout: SLOW_MS * 3 })
+    expect(await team.locator('.van-skeleton').count()).toBe(0)
+    expect(await team.locator('.figures__value').allInnerTexts()).not.toContain('人')
+  })
+})
