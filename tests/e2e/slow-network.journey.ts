@@ -46,6 +46,17 @@ describe('on a slow network no screen is blank', () => {
   })
 })
 
+test('the page can be zoomed', async () => {
+  const j = await startJourney()
+  try {
+    await j.page.goto(j.base)
+    const viewport = await j.page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/)
+  } finally {
+    await j.close()
+  }
+})
+
 describe('until its first reply a list says nothing about being empty', () => {
   let j: Journey
   beforeAll(async () => {
