@@ -10,6 +10,7 @@ import { routeOf, ENTRY_PATH } from './app/routes'
 import { CTX, metrics, type AppNav, type Ctx } from './app/context'
 import { startUp, hasShowOauth, checkUpdater, updatePrompt, reloadIfReplaced } from './app/updates'
 import type { AppWorker } from './app/worker'
+import { afterFirstRows, rowsDrawn } from './app/firstRows'
 
 const platform = browserPlatform()
 const host = createHost({
@@ -50,8 +51,12 @@ void startUp({
   ui: platform.ui,
   metrics,
   hasShowOauth,
-  checkUpdater: (code, route) => (import.meta.env.PROD ? checkUpdater(code, route, { ...build, offer: offerUpdate }) : undefined),
+  checkUpdater: (code, route) => {
+    if (import.meta.env.PROD) afterFirstRows(() => void checkUpdater(code, route, { ...build, offer: offerUpdate }))
+  },
 })
 host.start()
+// only the fuel tab draws rows; any other first screen waits for nothing
+if (host.view.top?.path !== ENTRY_PATH) rowsDrawn()
 app.mount('#app')
-requestAnimationFrame(() => void import('./app/iconFont'))
+afterFirstRows(() => void import('./app/iconFont'))

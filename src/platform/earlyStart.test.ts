@@ -80,6 +80,14 @@ describe('the early start', () => {
     expect(sent).toEqual([{ url: `http://phone.test/api/v1/${LIST}`, token, body: firstPage({ user_id: id }) }])
   })
 
+  it('leaves the position to the phone shell inside it', async () => {
+    page('')
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    earlyStart('', LIST, ENTRY)
+    await settle()
+    expect([located, sent.length]).toEqual([0, 0])
+  })
+
   it('asks the service at the domain it was built for', async () => {
     page('')
     earlyStart('https://api.example.test/', LIST, ENTRY)

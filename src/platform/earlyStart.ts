@@ -25,12 +25,15 @@ declare global {
  * the way the fuel tab itself would on its first show: page 1 of "92#" by distance, with the stored
  * login and member id. Runs as an inline script of index.html, written out from its source text,
  * so it uses nothing from outside its body. `domain` is the service's base URL ("" for the page's
- * own origin); only an app opening on the fuel tab starts early.
+ * own origin); only the browser app opening on the fuel tab starts early.
  */
 export function earlyStart(domain: string, listPath: string, entryPath: string): void {
   try {
     const route = location.hash.replace(/^#/, '')
-    if ((route && route !== '/' && route !== entryPath && !route.startsWith(`${entryPath}?`)) || !('geolocation' in navigator)) return
+    if (route && route !== '/' && route !== entryPath && !route.startsWith(`${entryPath}?`)) return
+    // inside the phone shell its own location service asks
+    const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+    if (shell?.isNativePlatform?.() || !('geolocation' in navigator)) return
     const stored = (key: string): unknown => {
       const raw = localStorage.getItem(key)
       if (raw === null) return undefined

@@ -54,10 +54,11 @@ export function createFuelTab(ctx: Ctx) {
     state,
 
     onLoad() {
-      void ctx.api.post('index.get_nav', { typeid: 1 }).then((r) => (state.fouriconLists = listOf<NavEntry>(r.data)))
-      void ctx.api.post('index.recommend').then((r) => (state.goodsList = listOf<Good>(r.data)))
+      // the banners first: the carousel is the largest picture of the first view
       state.swiperList = []
       void ctx.api.post('index.rotation5c', { typeid: 4 }).then((r) => (state.swiperList = listOf<Banner>(r.data)))
+      void ctx.api.post('index.get_nav', { typeid: 1 }).then((r) => (state.fouriconLists = listOf<NavEntry>(r.data)))
+      void ctx.api.post('index.recommend').then((r) => (state.goodsList = listOf<Good>(r.data)))
       state.locate = true
     },
 

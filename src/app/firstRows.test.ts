@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// a fresh module each time: the first rows are drawn once per run of the app
+const load = async () => {
+  vi.resetModules()
+  return import('./firstRows')
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => setTimeout(fn, 16))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('work that waits for the first rows', () => {
+  it.each([
+    ['rows drawn at once', 0, 17],
+    ['rows drawn after a second', 1000, 1017],
+    ['no rows at all', null, 3000],
+    ['rows later than the longest wait', 5000, 3000],
+  ])('%s: runs once, on time', async (_name, rowsAt, runsAt) => {
+    const { afterFirstRows, rowsDrawn, FIRST_ROWS_WAIT_MS } = await load()
+    expect(FIRST_ROWS_WAIT_MS).toBe(3000)
+    const runs: number[] = []
+    afterFirstRows(() => runs.push(Date.now()))
+    const start = Date.now()
+    if (rowsAt !== null) setTimeout(rowsDrawn, rowsAt)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(runs.map((t) => t - start)).toEqual([runsAt])
+  })
+
+  it('asked after the rows were drawn, runs on the next frame', async () => {
+    const { afterFirstRows, rowsDrawn } = await load()
+    rowsDrawn()
+    rowsDrawn()
+    const task = vi.fn()
+    afterFirstRows(task)
+    expect(task).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(task).toHaveBeenCalledOnce()
+  })
+})

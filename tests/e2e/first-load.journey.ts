@@ -1,0 +1,95 @@
+import { afterEach, expect, test } from 'vitest'
+import type { Request } from 'playwright-core'
+import { endpointPath } from '../../src/common/endpoints'
+import { screen, startJourney, type Journey } from './harness'
+
+const LIST = endpointPath('index.indexList')
+const isList = (r: Request) => r.url().endsWith(`/api/v1/${LIST}`)
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+test('the fuel tab asks for its first stations once, with the stored login, and lists them', async () => {
+  j = await startJourney()
+  const { token, id } = await j.login()
+  await j.context.addInitScript(([t, i]) => {
+    localStorage.setItem('USERINFO', JSON.stringify(t))
+    localStorage.setItem('id', JSON.stringify(i))
+  }, [token, id])
+  const lists: Request[] = []
+  j.page.on('request', (r) => isList(r) && lists.push(r))
+  await j.page.goto(j.base)
+  const fuel = screen(j.page, '/pages/index/index')
+  await fuel.locator('.station').nth(9).waitFor()
+  await j.page.waitForTimeout(500)
+  expect(lists).toHaveLength(1)
+  expect(lists[0].headers().token).toBe(token)
+  expect(lists[0].postDataJSON()).toEqual({
+    page: 1, list_rows: 10, sort_type: '1', longitude: 116.397, latitude: 39.909, type: 1, oilName: '92#', user_id: id,
+  })
+  expect(await fuel.locator('.station').count()).toBe(10)
+})
+
+test('another first screen asks neither for the position nor for stations', async () => {
+  j = await startJourney()
+  await j.context.addInitScript(() => {
+    const geo = navigator.geolocation
+    const ask = geo.getCurrentPosition.bind(geo)
+    ;(window as unknown as { asked: number }).asked = 0
+    geo.getCurrentPosition = (...args) => {
+      ;(window as unknown as { asked: number }).asked++
+      ask(...args)
+    }
+  })
+  const lists: Request[] = []
+  j.page.on('request', (r) => isList(r) && lists.push(r))
+  await j.page.goto(`${j.base}#/pages/user/user`)
+  await screen(j.page, '/pages/user/user').waitFor()
+  await j.page.waitForTimeout(800)
+  expect(await j.page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0)
+  expect(lists).toHaveLength(0)
+})
+
+test('the fuel tab frame shows before the app script has arrived', async () => {
+  j = await startJourney()
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await j.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await j.page.goto(j.base, { waitUntil: 'commit' })
+  const launch = j.page.locator('.launch')
+  await expect.poll(() => launch.locator('.launch__search').innerText().catch(() => '')).toBe('搜索目的地附近加油机站')
+  expect(await launch.getByRole('heading', { name: '折扣加油' }).isVisible()).toBe(true)
+  await j.shot('first-load-frame')
+  release()
+  await screen(j.page, '/pages/index/index').locator('.station').first().waitFor()
+  expect(await launch.count()).toBe(0)
+})
+
+test('the page goes out compressed under its security policy, and nothing the app does breaks it', async () => {
+  j = await startJourney()
+  await j.context.addInitScript(() => {
+    const found: string[] = []
+    ;(window as unknown as { violations: string[] }).violations = found
+    document.addEventListener('securitypolicyviolation', (e) => found.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  const scripts: { encoding?: string; cache?: string }[] = []
+  j.page.on('response', (r) => {
+    if (/\/assets\/index-[^/]+\.js$/.test(r.url())) scripts.push({ encoding: r.headers()['content-encoding'], cache: r.headers()['cache-control'] })
+  })
+  const page = await j.page.goto(j.base)
+  expect(page?.headers()['content-security-policy']).toContain("frame-ancestors 'self'")
+  const fuel = screen(j.page, '/pages/index/index')
+  await fuel.locator('.station').first().waitFor()
+  // pictures, the icon font and a screen loaded on demand
+  await j.page.locator('.tabbar').getByText('商城').click()
+  await screen(j.page, '/pages/shopping/shopping').waitFor()
+  await j.page.waitForTimeout(3500)
+  expect(await j.page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
+  expect(scripts).toEqual([{ encoding: 'br', cache: 'public, max-age=31536000, immutable' }])
+})
