@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
+import { DEMO_MEMBER } from '../../server/demo'
 import { screen, startJourney, topRoute, type Journey } from './harness'
 
 const FUEL = '/pages/index/index'
@@ -8,6 +9,7 @@ const MALL = '/pages/shopping/shopping'
 const USER_TAB = '/pages/user/user'
 const DETAIL = '/pages/index/pages/detail'
 const NEWS = '/pages/user/pages/news'
+const LOGIN = '/pages/login/login'
 
 const CRASHED = '页面出错了，请重试'
 const OFFLINE = '网络不可用，请检查网络后重试'
@@ -103,5 +105,69 @@ describe('a screen whose content fails to load', () => {
     // the retried screen is whole again: its own back control leaves it for the user tab
     await screen(page, NEWS).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topRoute(page)).toBe(USER_TAB)
+  })
+})
+
+describe('a request the member sent that gets no answer', () => {
+  test('leaves the screen and what was typed as they were; the next tap goes through', async () => {
+    const { page } = j
+    await page.route(to('login.user_name_login'), (route) => route.abort('internetdisconnected'))
+    await page.goto(`${j.base}#${LOGIN}`)
+    await page.reload()
+    const login = screen(page, LOGIN)
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_MEMBER.mobile)
+    await login.getByPlaceholder('请输入密码').fill(DEMO_MEMBER.password)
+    await Promise.all([page.waitForEvent('requestfailed'), login.getByRole('button', { name: '登陆' }).click()])
+    await page.waitForTimeout(300)
+    expect(await trouble(page, LOGIN).count()).toBe(0)
+    expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO_MEMBER.mobile)
+
+    await page.unroute(to('login.user_name_login'))
+    await login.getByRole('button', { name: '登陆' }).click()
+    await expect.poll(() => topRoute(page)).not.toBe(LOGIN)
+  })
+})
+
+describe('a page far larger than the app asked for', () => {
+  const ROWS = 100_000
+  /** Answers with the sandbox's own page, its rows repeated up to ROWS. */
+  async function huge(route: Route) {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data: { data: unknown[] } }
+    const rows = body.data.data
+    body.data.data = Array.from({ length: ROWS }, (_, i) => rows[i % rows.length])
+    await route.fulfill({ response: res, json: body })
+  }
+
+  test.each([
+    ['the fuel tab', FUEL, 'index.indexList' as Endpoint, '.station'],
+    ['the news list', NEWS, 'user.get_column_article_list' as Endpoint, '.article-row'],
+  ])('%s draws a few hundred rows at most, with no task over a second at 4x CPU slow-down', async (_name, route, endpoint, row) => {
+    const { page } = j
+    const errors: string[] = []
+    const onError = (e: Error) => errors.push(e.message)
+    page.on('pageerror', onError)
+    await page.addInitScript(() => {
+      const w = window as unknown as { longTasks: number[] }
+      w.longTasks = []
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
+    })
+    const cdp = await j.context.newCDPSession(page)
+    await page.route(to(endpoint), huge)
+    await page.goto(`${j.base}#${route}`)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.reload()
+    await screen(page, route).locator(row).first().waitFor()
+    await page.waitForTimeout(1500)
+    const drawn = await screen(page, route).locator(row).count()
+    const longest = Math.max(0, ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.unroute(to(endpoint))
+    page.off('pageerror', onError)
+    console.log(`${route}: ${drawn} rows drawn of ${ROWS}, longest task ${Math.round(longest)} ms`)
+    expect(errors).toEqual([])
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThanOrEqual(300)
+    expect(longest).toBeLessThan(1000)
   })
 })
