@@ -108,9 +108,17 @@ async function run(steps: Step[], problems: string[]) {
 const hook = (model: Model, name: string) => model[name] as ((query?: Record<string, string>) => void) | undefined
 
 /** Loads the screen, pulls down and reaches the bottom; then, while it still shows, taps every button that takes no input. */
-async function check(path: string, broken: BrokenReply): Promise<string[]> {
+async function check(path: string, broken: BrokenReply, later = false): Promise<string[]> {
   const problems: string[] = []
-  const { t, ctx, seen } = setUp(() => broken.reply)
+  // `later`: while the screen loads, every endpoint answers its first request with an empty
+  // success, and only then goes bad.
+  const asked = new Set<Endpoint>()
+  let loading = later
+  const { t, ctx, seen } = setUp((endpoint) => {
+    if (!loading || asked.has(endpoint)) return broken.reply
+    asked.add(endpoint)
+    return { code: 1, msg: '', data: null }
+  })
   rejections = []
   let model: Model
   try {
@@ -129,12 +137,14 @@ async function check(path: string, broken: BrokenReply): Promise<string[]> {
       ['load', () => (hook(model, 'onLoad')?.({ ...QUERY }), hook(model, 'onShow')?.())],
       ['pull-down', () => hook(model, 'onPullDown')?.()],
       ['reach bottom', () => hook(model, 'onReachBottom')?.()],
+      ['show again', () => hook(model, 'onShow')?.()],
     ],
     problems,
   )
   // A failure before any reply puts the frame's retry in place of the content and ends the
   // pull-down: the screen is built anew from there.
   const frameTookOver = seen.failures > 0 && seen.replies === 0
+  loading = false
   if (!frameTookOver) {
     problems.push(...busyFlags(BUSY))
     if (model.onPullDown && seen.failures === 0 && t.nav.pullDownStops() === 0) problems.push('pull-down never closed')
@@ -195,6 +205,7 @@ it('every screen survives every broken reply', async () => {
   for (const path of Object.keys(routes)) {
     for (const broken of BROKEN_REPLIES) {
       for (const p of await check(path, broken)) found.push(`${path} / ${broken.name}: ${p}`)
+      for (const p of await check(path, broken, true)) found.push(`${path} / ${broken.name} after a first answer: ${p}`)
     }
     for (const reply of [...LEFT_REPLIES, ...BROKEN_REPLIES.map((b) => b.reply as Exclude<Reply, Deferred>)]) {
       for (const p of await checkLeft(path, reply)) found.push(`${path} / left, answered ${JSON.stringify(reply).slice(0, 60)}: ${p}`)
