@@ -9,6 +9,7 @@ import type { ImagePicker } from '@/platform/images'
 import type { Runtime } from '@/platform/runtime'
 import type { PaymentService } from '@/platform/payment'
 import type { ShareService } from '@/platform/share'
+import type { WebView } from '@/platform/webView'
 import type { Query, ScreenHooks } from '@/platform/host'
 import type { Entry } from '@/platform/stack'
 import type { RoutePath, TabPath } from './routes'
@@ -40,6 +41,7 @@ export interface Ctx {
   metrics: Metrics
   payment: PaymentService
   share: ShareService
+  webView: WebView
 }
 
 export const CTX: InjectionKey<Ctx> = Symbol('ctx')

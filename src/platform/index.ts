@@ -8,6 +8,8 @@ import { browserRuntime, platformOf } from './runtime'
 import { vantUi } from './ui'
 import { browserPayment } from './payment'
 import { browserShare } from './share'
+import { browserWebView } from './webView'
+import type { BackTarget } from './native/backButton'
 
 /** The phone-platform services as the browser offers them. */
 export function browserPlatform() {
@@ -22,5 +24,26 @@ export function browserPlatform() {
     ui: vantUi(),
     payment: browserPayment(),
     share: browserShare(),
+    webView: browserWebView(),
   }
+}
+
+export type Platform = ReturnType<typeof browserPlatform> & {
+  /** Inside the shell: hands the Android back button to the screen host. */
+  followBackButton?(target: BackTarget): void
+}
+
+type ShellWindow = { Capacitor?: { isNativePlatform?: () => boolean } }
+
+/** True inside the phone shell, whose bridge is in place before any script of the app runs. */
+export function insideShell(win: ShellWindow = window as ShellWindow): boolean {
+  return win.Capacitor?.isNativePlatform?.() === true
+}
+
+/**
+ * The platform services at start-up: the browser's at once outside the shell; inside it the
+ * shell's, loaded only there.
+ */
+export function loadPlatform(win?: ShellWindow, loadNative = () => import('./native')): Platform | Promise<Platform> {
+  return insideShell(win) ? loadNative().then((m) => m.nativePlatform()) : browserPlatform()
 }

@@ -14,11 +14,12 @@ export function overlayOpened(close: () => void): () => void {
   return () => void open.delete(close)
 }
 
-/** Closes every open overlay. */
-export function closeOverlays(): void {
+/** Closes every open overlay; true when there was one. */
+export function closeOverlays(): boolean {
   const closers = [...open]
   open.clear()
   for (const close of closers) close()
+  return closers.length > 0
 }
 
 /** Loads an overlay's view; null when the screen changed while it loaded, so it never shows. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { browserPayment, nativeBridge, sandboxCashier, SANDBOX_APP_ID, type CashierAnswer, type PayRequest } from './payment'
+import { sandboxCashier, SANDBOX_APP_ID, type CashierAnswer, type PayRequest } from './payment'
 
 const NOTIFY = 'http://127.0.0.1:8780/sandbox/notify'
 const wx = (info: unknown): PayRequest => ({ provider: 'wxpay', orderInfo: info, nonce: 'n', package: 'Sign=WXPay', signature: 's', timestamp: '1' })
@@ -48,27 +48,5 @@ describe('sandbox cashier', () => {
     expect(await c.service.pay(request)).toBe('failure')
     expect(c.ask).not.toHaveBeenCalled()
     expect(c.notify).not.toHaveBeenCalled()
-  })
-})
-
-describe('native bridge', () => {
-  it.each([
-    ['"success"', async () => 'success', 'success'],
-    ['anything else', async () => 'cancel', 'failure'],
-    ['a rejection', async () => Promise.reject(new Error('no app')), 'failure'],
-  ])('the shell reporting %s is a %s', async (_n, pay, outcome) => {
-    const shell = { pay: vi.fn(pay) }
-    expect(await nativeBridge(shell).pay(SANDBOX_ALI)).toBe(outcome)
-    expect(shell.pay).toHaveBeenCalledWith(SANDBOX_ALI)
-  })
-})
-
-describe('in the browser', () => {
-  it('a shell that injected its bridge pays, also when it arrived after start', async () => {
-    const win = {} as Window & { velmoraShell?: { pay: (r: PayRequest) => Promise<unknown> } }
-    const service = browserPayment(win)
-    win.velmoraShell = { pay: vi.fn(async () => 'success') }
-    expect(await service.pay(SANDBOX_WX)).toBe('success')
-    expect(win.velmoraShell.pay).toHaveBeenCalledWith(SANDBOX_WX)
   })
 })

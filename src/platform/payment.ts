@@ -19,28 +19,6 @@ export interface PaymentService {
   pay(request: PayRequest): Promise<PayOutcome>
 }
 
-/**
- * What a phone shell injects as `window.velmoraShell` so that the app pays with the phone's own
- * WeChat Pay and Alipay services. `pay` receives the request above unchanged and resolves with
- * "success" once the provider reports the payment done. Anything else it resolves with, and any
- * rejection, counts as a failure (a cancelled payment included).
- */
-export interface ShellBridge {
-  pay(request: PayRequest): Promise<unknown>
-}
-
-export function nativeBridge(shell: ShellBridge): PaymentService {
-  return {
-    async pay(request) {
-      try {
-        return (await shell.pay(request)) === 'success' ? 'success' : 'failure'
-      } catch {
-        return 'failure'
-      }
-    },
-  }
-}
-
 /** The app id the sandbox back end signs its parameters with; real parameters carry a real one. */
 export const SANDBOX_APP_ID = 'velmora-sandbox'
 
@@ -127,15 +105,7 @@ async function showCashier(provider: PayProvider): Promise<CashierAnswer> {
   })
 }
 
-type ShellWindow = Window & { velmoraShell?: Partial<ShellBridge> }
-
-/** Inside a phone shell its bridge pays; in a plain browser the sandbox cashier does. */
-export function browserPayment(win: ShellWindow = window): PaymentService {
-  const cashier = sandboxCashier({ ask: showCashier, notify: postJson })
-  return {
-    pay(request) {
-      const shell = win.velmoraShell
-      return typeof shell?.pay === 'function' ? nativeBridge(shell as ShellBridge).pay(request) : cashier.pay(request)
-    },
-  }
+/** The browser pays at the sandbox cashier; the phone shell brings its own payment plugin. */
+export function browserPayment(): PaymentService {
+  return sandboxCashier({ ask: showCashier, notify: postJson })
 }

@@ -12,9 +12,10 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'opened'
 
 /**
  * What became of a save: in the photo album; handed to the browser's downloads (where it ends
- * up is the browser's business, so it is not called saved); or refused.
+ * up is the browser's business, so it is not called saved); the member closed the phone's save
+ * sheet or sent the picture elsewhere from it (nothing to say); or refused.
  */
-export type SaveOutcome = 'saved' | 'downloaded' | 'failed'
+export type SaveOutcome = 'saved' | 'downloaded' | 'cancelled' | 'failed'
 
 export interface Download {
   status: number
@@ -55,9 +56,9 @@ const EXTENSIONS: Record<string, string> = {
 }
 
 /** The picture's media type without parameters, e.g. "image/svg+xml". */
-const mediaType = (file: Blob) => file.type.split(';')[0].trim().toLowerCase()
+export const mediaType = (file: Blob) => file.type.split(';')[0].trim().toLowerCase()
 
-function fileName(file: Blob, url?: string): string {
+export function fileName(file: Blob, url?: string): string {
   const ext = EXTENSIONS[mediaType(file)] ?? 'img'
   const last = url ? decodeURIComponent(new URL(url, 'http://x/').pathname.split('/').pop() ?? '') : ''
   const base = last.replace(/\.[^.]*$/, '').replace(/[^\w-]+/g, '') || `picture-${Date.now()}`

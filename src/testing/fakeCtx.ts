@@ -169,6 +169,9 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
   let downloadAnswers: (Download | 'transport')[] = [{ status: 200, file: new Blob(['picture'], { type: 'image/png' }) }]
   const albumFiles: Blob[] = []
   let albumOutcome: SaveOutcome = 'saved'
+  const outsidePages: string[] = []
+  let framed = true
+  let outsideOpens = true
 
   const ctx: Ctx = {
     api: createClient({
@@ -234,6 +237,15 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
         return albumOutcome
       },
     },
+    webView: {
+      get framed() {
+        return framed
+      },
+      async openOutside(url) {
+        outsidePages.push(url)
+        return outsideOpens
+      },
+    },
   }
 
   return {
@@ -267,6 +279,13 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
     albumFiles,
     /** What the photo album reports for every save ('saved' by default). */
     albumWith: (outcome: SaveOutcome) => void (albumOutcome = outcome),
+    /** The addresses opened in the browser, oldest first. */
+    outsidePages,
+    /** Makes outside pages open over the app, as inside the phone shell, instead of in a frame; `opens` false: the browser fails. */
+    unframePages: ({ opens = true } = {}) => {
+      framed = false
+      outsideOpens = opens
+    },
   }
 }
 

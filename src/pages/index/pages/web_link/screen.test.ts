@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeCtx } from '@/testing/fakeCtx'
+import { fakeCtx, flush } from '@/testing/fakeCtx'
 import { BAD_ADDRESS, createWebPage, NO_ADDRESS, UNSAFE_ADDRESS } from './screen'
 
 function open(query: Record<string, string>) {
@@ -49,6 +49,33 @@ describe('only http and https addresses open', () => {
 
   it('an address inside info is checked the same way', () => {
     const { s } = open({ info: JSON.stringify({ url: 'javascript:alert(1)', way: 1 }) })
+    expect(s.state.problem).toBe(UNSAFE_ADDRESS)
+  })
+})
+
+describe('where pages open over the app instead of in a frame', () => {
+  it.each([
+    ['the browser takes the page', true, 'opened'],
+    ['the browser fails', false, 'failed'],
+  ] as const)('%s: the screen says so and can open it again', async (_name, opens, outside) => {
+    const t = fakeCtx()
+    t.unframePages({ opens })
+    const s = createWebPage(t.ctx)
+    s.onLoad({ url: 'https://pay.test/order/1' })
+    await flush()
+    expect(t.outsidePages).toEqual(['https://pay.test/order/1'])
+    expect(s.state).toMatchObject({ framed: false, loading: false, outside })
+    await s.openOutside()
+    expect(t.outsidePages).toHaveLength(2)
+  })
+
+  it('an address that may not be opened never reaches the browser', async () => {
+    const t = fakeCtx()
+    t.unframePages()
+    const s = createWebPage(t.ctx)
+    s.onLoad({ url: 'javascript:alert(1)' })
+    await flush()
+    expect(t.outsidePages).toEqual([])
     expect(s.state.problem).toBe(UNSAFE_ADDRESS)
   })
 })

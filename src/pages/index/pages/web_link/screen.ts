@@ -25,9 +25,17 @@ export function createWebPage(ctx: Ctx) {
     way: 0,
     /** Shown instead of the page when the address may not be opened. */
     problem: null as string | null,
-    /** Until the page has loaded. */
+    /** Until the page has loaded in its frame. */
     loading: true,
+    /** Pages show in a frame here; otherwise they open over the app, in the browser. */
+    framed: ctx.webView.framed,
+    /** Where pages open over the app: whether the browser took the page. */
+    outside: null as 'opened' | 'failed' | null,
   })
+
+  async function openOutside() {
+    state.outside = (await ctx.webView.openOutside(state.url)) ? 'opened' : 'failed'
+  }
 
   return {
     state,
@@ -42,8 +50,12 @@ export function createWebPage(ctx: Ctx) {
         state.url = query.url ?? ''
       }
       state.problem = addressProblem(state.url)
-      state.loading = state.problem === null
+      state.loading = state.problem === null && state.framed
+      if (state.problem === null && !state.framed) void openOutside()
     },
+
+    /** Opens the page in the browser: over the app where pages are not framed, or beside the frame. */
+    openOutside,
 
     loaded() {
       state.loading = false

@@ -88,12 +88,13 @@ describe('sharing and saving', () => {
   it.each([
     ['the album refuses', 'failed', '下载失败！'],
     ['only the browser’s downloads take it', 'downloaded', '已开始下载图片'],
+    ['the member closes the save sheet', 'cancelled', null],
   ] as const)('a save that %s says so', async (_name, outcome, text) => {
     const { t, s } = open()
     await flush()
     t.albumWith(outcome)
     await s.save()
-    expect(t.ui.toasts).toEqual([{ kind: 'toast', text, duration: 500 }])
+    expect(t.ui.toasts).toEqual(text ? [{ kind: 'toast', text, duration: 500 }] : [])
   })
 
   it.each([

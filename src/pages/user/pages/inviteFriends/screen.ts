@@ -73,6 +73,7 @@ export function createInvitation(ctx: Ctx) {
       }
       if (download.status !== 200) return
       const outcome = await ctx.share.saveToAlbum(download.file)
+      if (outcome === 'cancelled') return
       ctx.ui.toast(outcome === 'saved' ? SAVED : outcome === 'downloaded' ? DOWNLOADED : SAVE_FAILED, SAVE_TOAST_MS)
     },
 

@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Camera } from '@capacitor/camera'
+import { Clipboard } from '@capacitor/clipboard'
+import { Filesystem } from '@capacitor/filesystem'
+import { Geolocation } from '@capacitor/geolocation'
+import { Share } from '@capacitor/share'
+import { StatusBar } from '@capacitor/status-bar'
+import { browserStorage } from '../storage'
+import { browserHttp } from '../http'
+import { browserShare } from '../share'
+import { vantUi } from '../ui'
+import type { Platform } from '..'
+import { nativeLocator } from './location'
+import { nativeMap } from './map'
+import { nativeClipboard } from './clipboard'
+import { nativeImagePicker } from './images'
+import { nativeRuntime } from './runtime'
+import { nativePayment, VelmoraPay } from './payment'
+import { nativeShare } from './share'
+import { nativeWebView } from './webView'
+import { followBackButton } from './backButton'
+
+/** The bar colour of the in-app browser: the app's own bar. */
+const BAR_COLOUR = '#f8f8f8'
+
+/** The phone-platform services inside the shell: the phone's own, through the shell's plugins. */
+export async function nativePlatform(): Promise<Platform> {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  const ui = vantUi()
+  const go = (url: string) => window.location.assign(url)
+  return {
+    storage: browserStorage(),
+    http: browserHttp(),
+    locator: nativeLocator(Geolocation),
+    map: nativeMap(platform, go),
+    clipboard: nativeClipboard(Clipboard),
+    images: nativeImagePicker(Camera, {
+      readFile: (webPath) => fetch(webPath).then((res) => res.blob()),
+      say: (text) => ui.toast(text, 2000),
+    }),
+    runtime: await nativeRuntime({ platform, app: App, statusBar: StatusBar, files: Filesystem, go, reload: () => window.location.reload() }),
+    ui,
+    payment: nativePayment(VelmoraPay),
+    share: nativeShare({ platform, share: Share, files: Filesystem, browser: Browser, download: browserShare().download }),
+    webView: nativeWebView(Browser, BAR_COLOUR),
+    followBackButton: (target) => followBackButton(App, target),
+  }
+}

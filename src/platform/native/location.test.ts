@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { PermissionStatus } from '@capacitor/geolocation'
+import { nativeLocator } from './location'
+
+const status = (location: PermissionState | 'prompt-with-rationale'): PermissionStatus => ({ location, coarseLocation: location } as PermissionStatus)
+const POSITION = { timestamp: 1, coords: { latitude: 39.909, longitude: 116.397, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null } }
+
+function geolocation(before: Parameters<typeof status>[0], after: Parameters<typeof status>[0] = before) {
+  return {
+    checkPermissions: vi.fn(async () => status(before)),
+    requestPermissions: vi.fn(async () => status(after)),
+    getCurrentPosition: vi.fn(async () => POSITION),
+  }
+}
+
+describe('native location', () => {
+  it.each([
+    ['already granted', 'granted', 'granted', false],
+    ['granted when asked', 'prompt', 'granted', true],
+    ['granted after the reason is shown', 'prompt-with-rationale', 'granted', true],
+  ] as const)('%s: the position, longitude first', async (_n, before, after, asked) => {
+    const geo = geolocation(before, after)
+    await expect(nativeLocator(geo).locate()).resolves.toEqual({ longitude: 116.397, latitude: 39.909 })
+    expect(geo.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0)
+    expect(geo.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 60000, maximumAge: 60000 })
+  })
+
+  it.each([
+    ['refused when asked', geolocation('prompt', 'denied')],
+    ['refused earlier', geolocation('denied')],
+    ['location services off', { ...geolocation('granted'), checkPermissions: vi.fn(async () => Promise.reject(new Error('Location services are not enabled'))) }],
+    ['no fix', { ...geolocation('granted'), getCurrentPosition: vi.fn(async () => Promise.reject(new Error('Timeout'))) }],
+  ])('%s is reported as a failure', async (_n, geo) => {
+    await expect(nativeLocator(geo).locate()).rejects.toThrow()
+  })
+
+  it('a refusal never asks for the position', async () => {
+    const geo = geolocation('prompt', 'denied')
+    await nativeLocator(geo).locate().catch(() => undefined)
+    expect(geo.getCurrentPosition).not.toHaveBeenCalled()
+  })
+})
