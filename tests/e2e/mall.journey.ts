@@ -149,15 +149,15 @@ describe('the mall', () => {
     expect(await total(page)).toBe('￥59.70')
     const glass = cart.locator('.line', { hasText: '防雾剂' })
     await glass.getByRole('button', { name: '增加' }).click()
-    await expect.poll(() => total(page)).toBe('￥79.6')
+    await expect.poll(() => total(page)).toBe('￥79.60')
     await cart.getByRole('checkbox', { name: /全选/ }).click()
-    await expect.poll(() => total(page)).toBe('￥278.6')
+    await expect.poll(() => total(page)).toBe('￥278.60')
 
     await cart.locator('.line', { hasText: '机油' }).getByRole('button', { name: '删除' }).click()
     await page.locator('.van-dialog', { hasText: '确认删除该商品？' }).getByRole('button', { name: '确认' }).click()
     await toast(page, '删除成功')
     await expect.poll(() => names(page, CART, '.line__name')).toEqual(['玻璃防雾剂 200ml'])
-    await expect.poll(() => total(page)).toBe('￥79.6')
+    await expect.poll(() => total(page)).toBe('￥79.60')
 
     await cart.getByRole('button', { name: '结算' }).click()
     await expect.poll(() => topRoute(page)).toMatch(new RegExp(`^${ORDER}\\?info=`))
