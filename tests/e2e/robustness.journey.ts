@@ -128,6 +128,29 @@ describe('a request the member sent that gets no answer', () => {
   })
 })
 
+describe('an answer that comes after the member left', () => {
+  test('a refused station answered after the pop shows nothing and moves no one', async () => {
+    const { page } = j
+    await page.goto(`${j.base}#${FUEL}`)
+    await page.reload()
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await page.route(to('index.get_station_info'), async (route) => {
+      await answered
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '站点已下线' }) })
+    })
+    await screen(page, FUEL).locator('.station').first().click()
+    await screen(page, DETAIL).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe(FUEL)
+    answer()
+    // the detail would have shown its toast at once and switched to the membership tab 800 ms later
+    await page.waitForTimeout(1500)
+    expect(await page.getByText('站点已下线').count()).toBe(0)
+    expect(await topRoute(page)).toBe(FUEL)
+    await page.unroute(to('index.get_station_info'))
+  })
+})
+
 describe('a page far larger than the app asked for', () => {
   const ROWS = 100_000
   /** Answers with the sandbox's own page, its rows repeated up to ROWS. */
