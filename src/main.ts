@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './app/app.css'
 import App from './app/App.vue'
-import { browserPlatform } from './platform'
+import { insideShell, loadPlatform, type Platform } from './platform'
+import { closeOverlays } from './platform/overlays'
 import { createHost } from './platform/host'
 import { createClient } from './common/api'
 import { builtInConfig, createCache } from './common/config'
@@ -12,51 +13,63 @@ import { startUp, hasShowOauth, checkUpdater, updatePrompt, reloadIfReplaced } f
 import type { AppWorker } from './app/worker'
 import { afterFirstRows, rowsDrawn } from './app/firstRows'
 
-const platform = browserPlatform()
-const host = createHost({
-  isTab: (path) => !!routeOf(path)?.tab,
-  isRoute: (path) => !!routeOf(path),
-  entryPath: ENTRY_PATH,
-})
-const nav = host.nav as AppNav
-const domain = import.meta.env.VITE_DOMAIN || `${window.location.origin}/`
-const api = createClient({
-  http: platform.http,
-  storage: platform.storage,
-  ui: platform.ui,
-  cache: createCache(),
-  builtIn: builtInConfig(domain),
-  // Several requests can expire at once; one login screen on top is enough.
-  openLogin: () => host.view.top?.path !== '/pages/login/login' && nav.push('/pages/login/login'),
-})
-const ctx: Ctx = { ...platform, api, nav, metrics }
+// In the browser the app starts at once; inside the shell once its services are loaded.
+const chosen = loadPlatform()
+if (chosen instanceof Promise) void chosen.then(run)
+else run(chosen)
 
-const app = createApp(App, { host })
-app.provide(CTX, ctx)
+function run(platform: Platform) {
+  const host = createHost({
+    isTab: (path) => !!routeOf(path)?.tab,
+    isRoute: (path) => !!routeOf(path),
+    entryPath: ENTRY_PATH,
+  })
+  const nav = host.nav as AppNav
+  platform.followBackButton?.({
+    atQuitPoint: () => !!host.view.top && !!routeOf(host.view.top.path)?.tab,
+    closeOverlay: closeOverlays,
+    pop: () => host.nav.pop(1),
+  })
+  const domain = import.meta.env.VITE_DOMAIN || `${window.location.origin}/`
+  const api = createClient({
+    http: platform.http,
+    storage: platform.storage,
+    ui: platform.ui,
+    cache: createCache(),
+    builtIn: builtInConfig(domain),
+    // Several requests can expire at once; one login screen on top is enough.
+    openLogin: () => host.view.top?.path !== '/pages/login/login' && nav.push('/pages/login/login'),
+  })
+  const ctx: Ctx = { ...platform, api, nav, metrics }
 
-// The worker keeps the app on the phone; it is registered once the first screen has loaded.
-const restart = () => platform.runtime.restart()
-const worker = new Promise<AppWorker | null>((resolve) => {
-  if (!import.meta.env.PROD) return resolve(null)
-  window.addEventListener('load', () => resolve(import('./app/worker').then((m) => m.registerWorker(offerUpdate, restart))), { once: true })
-})
-const offerUpdate = updatePrompt({ ui: platform.ui, apply: () => worker.then((w) => (w ? w.activateUpdate() : restart())) })
-const build = { buildId: __BUILD_ID__, fetchJson: (url: string) => fetch(url, { cache: 'no-store' }).then((r) => r.json()) }
-window.addEventListener('vite:preloadError', () => void reloadIfReplaced({ ...build, restart }))
+  const app = createApp(App, { host })
+  app.provide(CTX, ctx)
 
-void startUp({
-  app,
-  storage: platform.storage,
-  runtime: platform.runtime,
-  ui: platform.ui,
-  metrics,
-  hasShowOauth,
-  checkUpdater: (code, route) => {
-    if (import.meta.env.PROD) afterFirstRows(() => void checkUpdater(code, route, { ...build, offer: offerUpdate }))
-  },
-})
-host.start()
-// only the fuel tab draws rows; any other first screen waits for nothing
-if (host.view.top?.path !== ENTRY_PATH) rowsDrawn()
-app.mount('#app')
-afterFirstRows(() => void import('./app/iconFont'))
+  // The worker keeps the app on the phone; it is registered once the first screen has loaded.
+  // The shell carries the app's files itself.
+  const restart = () => platform.runtime.restart()
+  const worker = new Promise<AppWorker | null>((resolve) => {
+    if (!import.meta.env.PROD || insideShell()) return resolve(null)
+    window.addEventListener('load', () => resolve(import('./app/worker').then((m) => m.registerWorker(offerUpdate, restart))), { once: true })
+  })
+  const offerUpdate = updatePrompt({ ui: platform.ui, apply: () => worker.then((w) => (w ? w.activateUpdate() : restart())) })
+  const build = { buildId: __BUILD_ID__, fetchJson: (url: string) => fetch(url, { cache: 'no-store' }).then((r) => r.json()) }
+  window.addEventListener('vite:preloadError', () => void reloadIfReplaced({ ...build, restart }))
+
+  void startUp({
+    app,
+    storage: platform.storage,
+    runtime: platform.runtime,
+    ui: platform.ui,
+    metrics,
+    hasShowOauth,
+    checkUpdater: (code, route) => {
+      if (import.meta.env.PROD) afterFirstRows(() => void checkUpdater(code, route, { ...build, offer: offerUpdate }))
+    },
+  })
+  host.start()
+  // only the fuel tab draws rows; any other first screen waits for nothing
+  if (host.view.top?.path !== ENTRY_PATH) rowsDrawn()
+  app.mount('#app')
+  afterFirstRows(() => void import('./app/iconFont'))
+}
