@@ -1,0 +1,52 @@
+// The app as the phone shell runs it: the shell's bridge is in place before any app script, so
+// start-up takes the shell's services. Outside the phone their plugins answer with the web's.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { screen, startJourney, topRoute, type Journey } from './harness'
+
+let j: Journey
+const scripts: string[] = []
+beforeAll(async () => {
+  j = await startJourney()
+  await j.context.addInitScript(() => {
+    ;(window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
+  })
+  j.page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname))
+})
+afterAll(() => j?.close())
+
+test('inside the shell the app starts on the shell’s services and keeps no worker', async () => {
+  const { page } = j
+  await page.goto(j.base)
+  await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+  await screen(page, '/pages/index/index').locator('.station').first().waitFor()
+  expect(scripts.some((s) => /\/assets\/native-[\w-]+\.js$/.test(s))).toBe(true)
+  await page.waitForLoadState('load')
+  await page.waitForTimeout(500)
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0)
+})
+
+test('a web page opens in the browser over the app, and can be opened again', async () => {
+  const { page, context } = j
+  const target = `${j.base}version.json`
+  const opened = context.waitForEvent('page')
+  await page.goto(`${j.base}#/pages/index/pages/web_link?url=${encodeURIComponent(target)}`)
+  expect((await opened).url()).toBe(target)
+  const web = screen(page, '/pages/index/pages/web_link')
+  await web.getByText('页面已在浏览器中打开').waitFor()
+  expect(await web.locator('iframe').count()).toBe(0)
+  await j.shot('phone-shell-web-page')
+  const again = context.waitForEvent('page')
+  await web.getByRole('button', { name: '重新打开' }).click()
+  expect((await again).url()).toBe(target)
+})
+
+test('outside the shell the browser never loads the shell’s services', async () => {
+  const context = await j.browser.newContext({ viewport: { width: 375, height: 812 } })
+  const page = await context.newPage()
+  const loaded: string[] = []
+  page.on('request', (r) => loaded.push(new URL(r.url()).pathname))
+  await page.goto(`${j.base}#/pages/index/pages/web_link?url=${encodeURIComponent(`${j.base}version.json`)}`)
+  await screen(page, '/pages/index/pages/web_link').locator('iframe').waitFor()
+  expect(loaded.filter((p) => p.includes('/assets/native-'))).toEqual([])
+  await context.close()
+})
