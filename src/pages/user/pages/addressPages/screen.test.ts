@@ -22,9 +22,12 @@ it.each([
   ['no list', { code: 0, data: null }, []],
 ])('lists %s by POST on every show', async (_n, reply, shown) => {
   const { t, screen } = open(reply)
+  // until the reply the list is not known to be empty
+  expect(screen.state.loaded).toBe(false)
   await flush()
   expect(t.net.to('user.address_list').map((r) => r.method)).toEqual(['POST'])
   expect(screen.state.list).toEqual(shown)
+  expect(screen.state.loaded).toBe(true)
 })
 
 describe('deleting, without a dialog', () => {

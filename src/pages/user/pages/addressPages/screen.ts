@@ -9,13 +9,16 @@ export const DELETE_MS = 800
 
 /** The user centre's address management: the list, delete at once, edit and add in the address form. */
 export function createAddressManagement(ctx: Ctx) {
-  const state = reactive({ list: [] as AddressRecord[] })
+  // `loaded`: a list reply has come, so an empty list means no addresses
+  const state = reactive({ list: [] as AddressRecord[], loaded: false })
   const newest = latestOnly()
 
   function load() {
     const isNewest = newest()
     void ctx.api.post<AddressRecord[] | null>('user.address_list').then((reply) => {
-      if (isNewest()) state.list = listOf(reply.data)
+      if (!isNewest()) return
+      state.list = listOf(reply.data)
+      state.loaded = true
     })
   }
 

@@ -35,6 +35,7 @@ export function createBalanceDetails(ctx: Ctx) {
 
   return {
     state,
+    paging: pages.state,
 
     onShow() {
       restart()

@@ -17,7 +17,10 @@ describe('mentor', () => {
     expect(s.hasMentor.value).toBe(false)
     s.onShow()
     s.onShow()
+    // until the reply there is no saying there is no mentor
+    expect(s.state.loaded).toBe(false)
     await flush()
+    expect(s.state.loaded).toBe(true)
     expect(t.net.to('user.get_interver').map((r) => r.params)).toEqual([{}, {}])
     expect([s.state.mentor, s.hasMentor.value]).toEqual([MENTOR, true])
   })

@@ -11,7 +11,8 @@ export interface MentorRecord {
 const recordOf = (data: unknown): MentorRecord => (data && typeof data === 'object' && !Array.isArray(data) ? (data as MentorRecord) : {})
 
 export function createMentorScreen(ctx: Ctx) {
-  const state = reactive({ mentor: {} as MentorRecord })
+  // `loaded`: the mentor reply has come, so no nickname means no mentor
+  const state = reactive({ mentor: {} as MentorRecord, loaded: false })
   const newest = latestOnly()
 
   return {
@@ -22,7 +23,9 @@ export function createMentorScreen(ctx: Ctx) {
     onShow() {
       const isNewest = newest()
       void ctx.api.post('user.get_interver').then((reply) => {
-        if (isNewest()) state.mentor = recordOf(reply.data)
+        if (!isNewest()) return
+        state.mentor = recordOf(reply.data)
+        state.loaded = true
       })
     },
 
