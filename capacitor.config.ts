@@ -14,6 +14,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Screens are drawn under the status bar, which keeps dark icons.
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // Requests to the back end go out from the phone as an app's do, not as a web page's from the
+    // shell's own origin, which the back end would have to allow.
+    CapacitorHttp: { enabled: true },
   },
 }
 

@@ -52,25 +52,39 @@ export function queryString(params: Record<string, unknown> = {}): string {
   return parts.length ? `?${parts.join('&')}` : ''
 }
 
-/** `early`: the reply to this very request, sent before the app ran. */
+/**
+ * `early`: the reply to this very request, sent before the app ran. The time-out ends the wait
+ * also where the request does not heed the abort (that early reply; the phone shell's native
+ * HTTP, which stands in for `fetch` there).
+ */
 async function send(url: string, init: RequestInit, timeoutMs: number, early?: Promise<Response>): Promise<HttpResponse> {
   const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort()
+      reject(new Error(`no reply within ${timeoutMs} ms`))
+    }, timeoutMs)
+  })
   try {
-    const res = await (early ?? fetch(url, { ...init, signal: abort.signal }))
-    const text = await res.text()
-    let body: unknown = text
-    try {
-      body = JSON.parse(text)
-    } catch {
-      // not JSON: the caller decides what a text body means
-    }
-    return { status: res.status, statusText: statusTextOf(res.status, res.statusText), body }
+    return await Promise.race([read(early ?? fetch(url, { ...init, signal: abort.signal })), timedOut])
   } catch (err) {
     throw new TransportError(err instanceof Error ? err.message : String(err))
   } finally {
     clearTimeout(timer)
   }
+}
+
+async function read(pending: Promise<Response>): Promise<HttpResponse> {
+  const res = await pending
+  const text = await res.text()
+  let body: unknown = text
+  try {
+    body = JSON.parse(text)
+  } catch {
+    // not JSON: the caller decides what a text body means
+  }
+  return { status: res.status, statusText: statusTextOf(res.status, res.statusText), body }
 }
 
 export function browserHttp(): Http {
