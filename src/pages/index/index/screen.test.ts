@@ -55,6 +55,26 @@ describe('opening', () => {
     expect(lists()[0].user_id).toBe(userId)
   })
 
+  it.each([
+    ['goods', { code: 1, data: [{ id: 1, name: '机油' }] }, 1],
+    ['a refusal', { code: 0, msg: 'x', data: null }, 0],
+    ['no answer', 'transport' as const, 0],
+    ['a server error', { status: 500 }, 0],
+    ['an expired login', { code: -201, msg: '请登录' }, 0],
+  ])('keeps the goods place while they load, until %s arrives', async (_name, reply, goods) => {
+    const t = fakeCtx()
+    const answer = new Deferred()
+    t.net.reply('index.recommend', answer)
+    const tab = createFuelTab(t.ctx)
+    tab.onLoad()
+    await flush()
+    expect(tab.state.goodsLoading).toBe(true)
+    answer.resolve(reply)
+    await flush()
+    expect(tab.state.goodsLoading).toBe(false)
+    expect(tab.state.goodsList).toHaveLength(goods)
+  })
+
   it('keeps the built-in icons until the list arrives, then shows what the answer carries', async () => {
     const t = fakeCtx()
     const nav = new Deferred()

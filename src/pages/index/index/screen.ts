@@ -42,6 +42,8 @@ export function createFuelTab(ctx: Ctx) {
     swiperList: [] as Banner[],
     fouriconLists: BUILT_IN_NAV as NavEntry[],
     goodsList: [] as Good[],
+    /** The recommended goods are on their way: their place is kept so the list below does not jump. */
+    goodsLoading: false,
     ...stationListState(),
     locate: true,
   })
@@ -58,7 +60,12 @@ export function createFuelTab(ctx: Ctx) {
       state.swiperList = []
       void ctx.api.post('index.rotation5c', { typeid: 4 }).then((r) => (state.swiperList = listOf<Banner>(r.data)))
       void ctx.api.post('index.get_nav', { typeid: 1 }).then((r) => (state.fouriconLists = listOf<NavEntry>(r.data)))
-      void ctx.api.post('index.recommend').then((r) => (state.goodsList = listOf<Good>(r.data)))
+      state.goodsLoading = true
+      const goodsDone = () => (state.goodsLoading = false)
+      void ctx.api.post('index.recommend', {}, { onFail: goodsDone, onExpired: goodsDone }).then((r) => {
+        state.goodsList = listOf<Good>(r.data)
+        goodsDone()
+      })
       state.locate = true
     },
 
@@ -72,7 +79,6 @@ export function createFuelTab(ctx: Ctx) {
       )
     },
 
-    async onPullDown() {
     /** "重新定位": asks the position again and, found, lists page 1 near it. */
     relocate() {
       list.locate(() => {
@@ -84,6 +90,7 @@ export function createFuelTab(ctx: Ctx) {
 
     searchStations: list.searchStations,
 
+    async onPullDown() {
       Object.assign(state, { list_rows: 10, page: 1, current: 0, sort_type: '1', type: 1, oilName: '92#' })
       resetList()
       await new Promise((resolve) => setTimeout(resolve, PULL_DOWN_WAIT_MS))
