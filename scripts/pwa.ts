@@ -5,15 +5,15 @@ import { Resvg } from '@resvg/resvg-js'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
-const LOGO = 'src/static/user/app-logo.svg'
+export const LOGO = 'src/static/user/app-logo.svg'
 /** The colour of the launch picture, which is also the logo's ground. */
-const LAUNCH_COLOUR = '#fe213f'
+export const LAUNCH_COLOUR = '#fe213f'
 const BAR_COLOUR = '#f8f8f8'
 
 /** Paths that belong to the back end: they always go to the network and never get the app's page. */
 const BACK_END = [/\/api\//, /\/sandbox\//, /\/uploads\//, /\/static\//]
 
-const png = (svg: string, size: number) => new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng()
+export const png = (svg: string, size: number) => new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng()
 
 /**
  * The logo on a full square of its own colour, shrunk into the middle 80 %, so that a launcher's
