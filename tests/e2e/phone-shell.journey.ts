@@ -40,6 +40,26 @@ test('a web page opens in the browser over the app, and can be opened again', as
   expect((await again).url()).toBe(target)
 })
 
+test('the Android back button pops one screen through the host, and leaves a tab screen as it is', async () => {
+  const { page } = j
+  const press = () =>
+    page.evaluate(() => {
+      const app = (window as { Capacitor?: { Plugins?: Record<string, { notifyListeners(e: string, d: unknown): Promise<void> }> } }).Capacitor?.Plugins?.App
+      return app?.notifyListeners('backButton', { canGoBack: true })
+    })
+  await page.goto(`${j.base}#/pages/user/pages/aboutus`)
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe('/pages/user/pages/aboutus')
+  await screen(page, '/pages/user/pages/aboutus').waitFor()
+  await press()
+  await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+  await expect.poll(() => screen(page, '/pages/user/pages/aboutus').count()).toBe(0)
+  await press()
+  await page.waitForTimeout(300)
+  expect(await topRoute(page)).toBe('/pages/index/index')
+  expect(await screen(page, '/pages/index/index').isVisible()).toBe(true)
+})
+
 test('outside the shell the browser never loads the shell’s services', async () => {
   const context = await j.browser.newContext({ viewport: { width: 375, height: 812 } })
   const page = await context.newPage()

@@ -15,7 +15,7 @@ export interface BackTarget {
 export function followBackButton(app: Pick<AppPlugin, 'addListener' | 'exitApp'>, target: BackTarget): void {
   void app.addListener('backButton', () => {
     if (target.closeOverlay()) return
-    if (target.atQuitPoint()) void app.exitApp()
+    if (target.atQuitPoint()) void app.exitApp().catch(() => undefined)
     else target.pop()
   })
 }
