@@ -4,6 +4,7 @@ import './app/app.css'
 import App from './app/App.vue'
 import { insideShell, loadPlatform, type Platform } from './platform'
 import { closeOverlays } from './platform/overlays'
+import { loadToastsAndDialogs } from './platform/ui'
 import { createHost } from './platform/host'
 import { createClient } from './common/api'
 import { builtInConfig, createCache } from './common/config'
@@ -71,5 +72,8 @@ function run(platform: Platform) {
   // only the fuel tab draws rows; any other first screen waits for nothing
   if (host.view.top?.path !== ENTRY_PATH) rowsDrawn()
   app.mount('#app')
-  afterFirstRows(() => void import('./app/iconFont'))
+  afterFirstRows(() => {
+    void import('./app/iconFont')
+    void loadToastsAndDialogs()
+  })
 }

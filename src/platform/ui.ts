@@ -1,7 +1,8 @@
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import { showToast, showLoadingToast, showDialog, showConfirmDialog, closeDialog, closeToast } from 'vant'
 import { overlayOpened } from './overlays'
+
+let kit: Promise<typeof import('./uiKit')> | undefined
+/** The toast and dialog controls; the start-up loads them once the first rows are drawn, a toast before that loads them at once. */
+export const loadToastsAndDialogs = () => (kit ??= import('./uiKit'))
 
 export type ToastType = 'default' | 'success' | 'warning' | 'error'
 
@@ -53,32 +54,37 @@ export function vantUi(): Ui {
   return {
     toast(text, durationMs = 1500) {
       nextToast()
-      showToast({ message: text, duration: durationMs, forbidClick: false, ...STATUS })
+      void loadToastsAndDialogs().then((k) => k.showToast({ message: text, duration: durationMs, forbidClick: false, ...STATUS }))
     },
     loading(durationMs = 500, text = '加载中...') {
       const id = nextToast()
       let forget = (): void => undefined
-      showLoadingToast({ message: text, duration: durationMs, forbidClick: true, onClose: () => forget(), ...STATUS })
-      // A loading toast shown with a change of screen (in the same tap) is that change's own and
-      // stays its short while; one still showing when a later change comes closes with its screen.
-      setTimeout(() => {
-        if (id === toastCount) forget = overlayOpened(() => id === toastCount && closeToast())
+      void loadToastsAndDialogs().then((k) => {
+        k.showLoadingToast({ message: text, duration: durationMs, forbidClick: true, onClose: () => forget(), ...STATUS })
+        // A loading toast shown with a change of screen (in the same tap) is that change's own and
+        // stays its short while; one still showing when a later change comes closes with its screen.
+        setTimeout(() => {
+          if (id === toastCount) forget = overlayOpened(() => id === toastCount && k.closeToast())
+        })
       })
     },
     typed(title, type, durationMs, onEnd) {
       nextToast()
-      showToast({ message: title, type: vantType[type], className: `toast--${type}`, duration: durationMs, ...STATUS })
+      void loadToastsAndDialogs().then((k) =>
+        k.showToast({ message: title, type: vantType[type], className: `toast--${type}`, duration: durationMs, ...STATUS }),
+      )
       // Timed here rather than on the toast's close, which a later toast can cut short.
       if (onEnd) setTimeout(onEnd, durationMs)
     },
     async dialog({ title, message, showCancel = true, confirmText, cancelText }) {
-      const open = showCancel ? showConfirmDialog : showDialog
+      const k = await loadToastsAndDialogs()
+      const open = showCancel ? k.showConfirmDialog : k.showDialog
       let forget = (): void => undefined
       try {
         // Closed with its screen, a dialog counts as cancelled.
         const closed = new Promise<void>((resolve) => {
           forget = overlayOpened(() => {
-            closeDialog()
+            k.closeDialog()
             resolve()
           })
         })
