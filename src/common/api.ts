@@ -26,6 +26,8 @@ export interface Failure {
   endpoint: Endpoint
   kind: FailureKind
   reason: string
+  /** When the request was sent, on the `performance.now()` clock. */
+  sentAt: number
 }
 
 /** The screen a client works for: where its toasts go, who hears of its failures, and whether it is still there. */
@@ -82,15 +84,17 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
     return stored === undefined || stored === null || stored === '' ? '0' : String(stored)
   }
 
-  function fail<T>(endpoint: Endpoint, kind: FailureKind, reason: string, opts: RequestOptions) {
+  function fail<T>(failure: Failure, opts: RequestOptions) {
     if (scope.alive()) {
-      scope.onFail({ endpoint, kind, reason })
-      opts.onFail?.(reason)
+      scope.onFail(failure)
+      opts.onFail?.(failure.reason)
     }
     return never<Envelope<T>>()
   }
 
   async function request<T>(method: 'GET' | 'POST', endpoint: Endpoint, params: Params = {}, opts: RequestOptions = {}) {
+    const sentAt = performance.now()
+    const failed = (kind: FailureKind, reason: string) => fail<T>({ endpoint, kind, reason, sentAt }, opts)
     let res: HttpResponse
     try {
       res = await http.request({
@@ -101,13 +105,13 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
         timeoutMs: TIMEOUT_MS,
       })
     } catch (err) {
-      return fail<T>(endpoint, 'transport', err instanceof Error ? err.message : String(err), opts)
+      return failed('transport', err instanceof Error ? err.message : String(err))
     }
     if (res.status !== 200) {
       if (scope.alive()) scope.ui.toast(res.statusText)
-      return fail<T>(endpoint, 'status', res.statusText, opts)
+      return failed('status', res.statusText)
     }
-    if (!isEnvelope(res.body)) return fail<T>(endpoint, 'body', 'reply is not an envelope', opts)
+    if (!isEnvelope(res.body)) return failed('body', 'reply is not an envelope')
     // An expired login is the app's business, whichever screen asked and whether it is still there.
     if (Number(res.body.code) === -201) {
       ui.toast(String(res.body.msg ?? ''))

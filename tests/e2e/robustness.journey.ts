@@ -108,6 +108,24 @@ describe('a screen whose content fails to load', () => {
   })
 })
 
+describe('a first load that fails after the member touched the screen', () => {
+  test('still shows the retry in place of the content', async () => {
+    const { page } = j
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(to('user.get_column_article_list'), async (route) => {
+      await released
+      await route.abort('internetdisconnected')
+    })
+    await page.goto(`${j.base}#${NEWS}`)
+    await page.reload()
+    await screen(page, NEWS).click({ position: { x: 180, y: 500 } })
+    release()
+    await trouble(page, NEWS).getByText(OFFLINE).waitFor()
+    await page.unroute(to('user.get_column_article_list'))
+  })
+})
+
 describe('a request the member sent that gets no answer', () => {
   test('leaves the screen and what was typed as they were; the next tap goes through', async () => {
     const { page } = j
