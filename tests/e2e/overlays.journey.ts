@@ -75,6 +75,27 @@ describe('what a screen opened closes when the member leaves it', () => {
     expect(notified).toBe(0)
   })
 
+  test('a dialog goes when its screen is covered, as a cancel: the history it asked about stays', async () => {
+    const { page } = j
+    const SEARCH = '/pages/index/pages/search'
+    await page.goto(`${j.base}#${FUEL}`)
+    await page.evaluate(() => localStorage.setItem('tag', JSON.stringify(['鸿运'])))
+    await page.goto(`${j.base}#${SEARCH}`)
+    await screen(page, SEARCH).getByRole('button', { name: '清空搜索历史' }).click()
+    const dialog = page.locator('.van-dialog:visible', { hasText: '确定要清空历史记录吗？' })
+    await dialog.waitFor()
+    // covered by a screen opened from an address meanwhile
+    await page.goto(`${j.base}#/pages/index/comeOn`)
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/comeOn')
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('tag'))).toBe(JSON.stringify(['鸿运']))
+    // the next dialog opens and answers as usual
+    await page.goto(`${j.base}#${SEARCH}`)
+    await screen(page, SEARCH).getByRole('button', { name: '清空搜索历史' }).click()
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tag'))).toBe('[]')
+  })
+
   test('the grade pop-up of the fuel tab closes on a tab switch and stays closed on return', async () => {
     const { page } = j
     await page.goto(`${j.base}#${FUEL}`)
