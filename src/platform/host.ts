@@ -160,6 +160,8 @@ export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 
       }
       reconcile()
     },
+    /** Whether the screen is the one the member sees, from the moment it is shown (before its show hook runs). */
+    isFront: (entry: Entry) => front === entry,
     /** Called by a screen's view when its model exists: load with the query, then show if on top. */
     attach(entry: Entry, hooks: ScreenHooks) {
       if (!view.entries.includes(entry)) return
