@@ -41,6 +41,8 @@ describe('small controls take a tap anywhere in 44 x 44 px around them', () => {
     ['the cart line tick', '/pages/shopping/pages/shopcar', (f: Locator) => f.locator('.line__pick').first()],
     ['the cart stepper minus', '/pages/shopping/pages/shopcar', (f: Locator) => f.getByRole('button', { name: '减少' }).first()],
     ['the cart stepper plus', '/pages/shopping/pages/shopcar', (f: Locator) => f.getByRole('button', { name: '增加' }).first()],
+    ['the small "转赠" button', '/pages/user/user', (f: Locator) => f.getByRole('button', { name: '转赠' })],
+    ['the default-address switch', '/pages/shopping/pages/addlocal', (f: Locator) => f.getByRole('switch')],
   ])('%s', async (_n, route, find) => {
     const { page } = j
     await page.goto(`${j.base}#${route}`)
