@@ -45,6 +45,16 @@ describe('one design language', () => {
     await j.page.goBack()
   })
 
+  test('a dialog confirms in the brand colour', async () => {
+    await j.page.evaluate(() => localStorage.setItem('tag', JSON.stringify(['鸿运'])))
+    const search = await open(j.page, j.base, '/pages/index/pages/search')
+    await search.getByRole('button', { name: '清空搜索历史' }).click()
+    const confirm = j.page.locator('.van-dialog:visible .van-dialog__confirm')
+    await confirm.waitFor()
+    expect((await look(confirm)).color).toBe(BRAND)
+    await j.page.locator('.van-dialog:visible .van-dialog__cancel').click()
+  })
+
   test('"去这里" is in the brand colour', async () => {
     const list = await open(j.page, j.base, '/pages/index/comeOn')
     const go = list.getByRole('button', { name: '去这里' }).first()
