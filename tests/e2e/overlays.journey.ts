@@ -96,6 +96,19 @@ describe('what a screen opened closes when the member leaves it', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tag'))).toBe('[]')
   })
 
+  test('the share picture goes with the invitation screen', async () => {
+    const { page } = j
+    const INVITE = '/pages/user/pages/inviteFriends'
+    await page.goto(`${j.base}#${INVITE}`)
+    const invite = screen(page, INVITE)
+    await invite.getByRole('button', { name: '微信好友' }).click()
+    const viewer = page.getByRole('dialog', { name: '分享图片' })
+    await viewer.waitFor()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).not.toBe(INVITE)
+    await expect.poll(() => viewer.count()).toBe(0)
+  })
+
   test('the grade pop-up of the fuel tab closes on a tab switch and stays closed on return', async () => {
     const { page } = j
     await page.goto(`${j.base}#${FUEL}`)
