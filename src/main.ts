@@ -46,12 +46,13 @@ function run(platform: Platform) {
   const app = createApp(App, { host })
   app.provide(CTX, ctx)
 
-  // The worker keeps the app on the phone; it is registered once the first screen has loaded.
-  // The shell carries the app's files itself.
+  // The worker keeps the app on the phone; its first install downloads every screen, so it is
+  // registered once the page has loaded and the first rows are drawn. The shell carries the app's files itself.
   const restart = () => platform.runtime.restart()
   const worker = new Promise<AppWorker | null>((resolve) => {
     if (!import.meta.env.PROD || insideShell()) return resolve(null)
-    window.addEventListener('load', () => resolve(import('./app/worker').then((m) => m.registerWorker(offerUpdate, restart))), { once: true })
+    const register = () => resolve(import('./app/worker').then((m) => m.registerWorker(offerUpdate, restart)))
+    window.addEventListener('load', () => afterFirstRows(register), { once: true })
   })
   const offerUpdate = updatePrompt({ ui: platform.ui, apply: () => worker.then((w) => (w ? w.activateUpdate() : restart())) })
   const build = { buildId: __BUILD_ID__, fetchJson: (url: string) => fetch(url, { cache: 'no-store' }).then((r) => r.json()) }
