@@ -71,6 +71,16 @@ describe('opening with an order item list', () => {
     expect(screen.address.value).toEqual(HOME)
   })
 
+  it.each([
+    ['a summary', { code: 1, data: { money: '67.70' } }],
+    ['a refusal', { code: 0, msg: '库存不足' }],
+  ])('the figures and the address prompt wait for the summary: %s ends the wait', async (_n, reply) => {
+    const { screen } = open(withInfo, { summary: reply })
+    expect(screen.state.loaded).toBe(false)
+    await flush()
+    expect(screen.state.loaded).toBe(true)
+  })
+
   it('a list that does not parse is an empty list', async () => {
     const { t } = open({ info: '[{"id":' })
     await flush()

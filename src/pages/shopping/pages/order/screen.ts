@@ -52,6 +52,8 @@ export function createOrderConfirmation(ctx: Ctx) {
     pay_money: 0 as string | number,
     allnum: 0,
     pay_type: caller.defaultMethod as PayMethod,
+    /** The summary's reply has come: until then neither the address prompt nor the figures show. */
+    loaded: false,
   })
 
   /** The address the order ships to, shown on the screen: the chosen one, else the default, else the first of the list. */
@@ -60,6 +62,7 @@ export function createOrderConfirmation(ctx: Ctx) {
 
   function loadSummary() {
     void ctx.api.post<OrderSummary | null>('shop.addOrderInfo', { shopArr: info }).then((reply) => {
+      state.loaded = true
       if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
       const summary = reply.data ?? {}
       state.summaryAddress = summary.address ?? null
