@@ -183,6 +183,8 @@ describe('a page far larger than the app asked for', () => {
   test.each([
     ['the fuel tab', FUEL, 'index.indexList' as Endpoint, '.station'],
     ['the news list', NEWS, 'user.get_column_article_list' as Endpoint, '.article-row'],
+    ['the team', '/pages/user/pages/myTeam', 'user.get_my_invite_user' as Endpoint, '.fan'],
+    ['the balance', '/pages/user/pages/balance', 'user.get_credit_detail' as Endpoint, '.balance__row'],
   ])('%s draws a few hundred rows at most, with no task over a second at 4x CPU slow-down', async (_name, route, endpoint, row) => {
     const { page } = j
     const errors: string[] = []
