@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { webShare, type WebShare } from './share'
+import { fileName, webShare, type WebShare } from './share'
 
 const POSTER = 'http://127.0.0.1:8780/sandbox/poster/2-K7M2QX.svg'
 const svg = () => new Response('<svg xmlns="http://www.w3.org/2000/svg"/>', { headers: { 'content-type': 'image/svg+xml; charset=utf-8' } })
@@ -81,4 +81,12 @@ describe('download and album', () => {
     expect(await s.saveToAlbum(file)).toBe('failed')
     expect(saved).toEqual([])
   })
+})
+
+describe('picture names', () => {
+  it.each([
+    ['a plain name', 'http://x.test/p/poster-1.png', /^poster-1\.png$/],
+    ['a name of characters a file name drops', 'http://x.test/p/%E6%B5%B7%E6%8A%A5.png', /^picture-\d+\.png$/],
+    ['a cut escape, kept as it came', 'http://x.test/p/a%E4%B8.png', /^aE4B8\.png$/],
+  ])('%s', (_n, url, name) => expect(fileName(new Blob([], { type: 'image/png' }), url)).toMatch(name))
 })

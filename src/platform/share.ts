@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue'
+import { decodeText } from './address'
 import { loadOverlay, overlayOpened } from './overlays'
 
 /** Where a picture goes in WeChat: a chat or Moments. */
@@ -60,7 +61,7 @@ export const mediaType = (file: Blob) => file.type.split(';')[0].trim().toLowerC
 
 export function fileName(file: Blob, url?: string): string {
   const ext = EXTENSIONS[mediaType(file)] ?? 'img'
-  const last = url ? decodeURIComponent(new URL(url, 'http://x/').pathname.split('/').pop() ?? '') : ''
+  const last = url ? decodeText(new URL(url, 'http://x/').pathname.split('/').pop() ?? '') : ''
   const base = last.replace(/\.[^.]*$/, '').replace(/[^\w-]+/g, '') || `picture-${Date.now()}`
   return `${base}.${ext}`
 }
