@@ -12,7 +12,7 @@ import { routeOf, ENTRY_PATH } from './app/routes'
 import { CTX, metrics, type AppNav, type Ctx } from './app/context'
 import { startUp, hasShowOauth, checkUpdater, updatePrompt, reloadIfReplaced } from './app/updates'
 import type { AppWorker } from './app/worker'
-import { afterFirstRows, rowsDrawn } from './app/firstRows'
+import { afterFirstRows, FIRST_VIEW_MS, rowsDrawn } from './app/firstRows'
 
 // In the browser the app starts at once; inside the shell once its services are loaded.
 const chosen = loadPlatform()
@@ -52,7 +52,7 @@ function run(platform: Platform) {
   const worker = new Promise<AppWorker | null>((resolve) => {
     if (!import.meta.env.PROD || insideShell()) return resolve(null)
     const register = () => resolve(import('./app/worker').then((m) => m.registerWorker(offerUpdate, restart)))
-    window.addEventListener('load', () => afterFirstRows(register), { once: true })
+    window.addEventListener('load', () => afterFirstRows(register, FIRST_VIEW_MS), { once: true })
   })
   const offerUpdate = updatePrompt({ ui: platform.ui, apply: () => worker.then((w) => (w ? w.activateUpdate() : restart())) })
   const build = { buildId: __BUILD_ID__, fetchJson: (url: string) => fetch(url, { cache: 'no-store' }).then((r) => r.json()) }
@@ -66,15 +66,14 @@ function run(platform: Platform) {
     metrics,
     hasShowOauth,
     checkUpdater: (code, route) => {
-      if (import.meta.env.PROD) afterFirstRows(() => void checkUpdater(code, route, { ...build, offer: offerUpdate }))
+      if (import.meta.env.PROD) afterFirstRows(() => void checkUpdater(code, route, { ...build, offer: offerUpdate }), FIRST_VIEW_MS)
     },
   })
   host.start()
   // only the fuel tab draws rows; any other first screen waits for nothing
   if (host.view.top?.path !== ENTRY_PATH) rowsDrawn()
   app.mount('#app')
-  afterFirstRows(() => {
-    void import('./app/iconFont')
-    void loadToastsAndDialogs()
-  })
+  // the rows and the top bar show icons; toasts and dialogs wait for the first view
+  afterFirstRows(() => void import('./app/iconFont'))
+  afterFirstRows(() => void loadToastsAndDialogs(), FIRST_VIEW_MS)
 }

@@ -17,15 +17,17 @@ afterEach(() => {
 
 describe('work that waits for the first rows', () => {
   it.each([
-    ['rows drawn at once', 0, 17],
-    ['rows drawn after a second', 1000, 1017],
-    ['no rows at all', null, 3000],
-    ['rows later than the longest wait', 5000, 3000],
-  ])('%s: runs once, on time', async (_name, rowsAt, runsAt) => {
+    ['rows drawn at once', 0, 0, 17],
+    ['rows drawn after a second', 1000, 0, 1017],
+    ['no rows at all', null, 0, 3000],
+    ['rows later than the longest wait', 5000, 0, 3000],
+    ['rows at once, then the first view', 0, 1000, 1016],
+    ['rows late, the first view cut short by the longest wait', 2500, 1000, 3000],
+  ])('%s: runs once, on time', async (_name, rowsAt, lag, runsAt) => {
     const { afterFirstRows, rowsDrawn, FIRST_ROWS_WAIT_MS } = await load()
     expect(FIRST_ROWS_WAIT_MS).toBe(3000)
     const runs: number[] = []
-    afterFirstRows(() => runs.push(Date.now()))
+    afterFirstRows(() => runs.push(Date.now()), lag)
     const start = Date.now()
     if (rowsAt !== null) setTimeout(rowsDrawn, rowsAt)
     await vi.advanceTimersByTimeAsync(6000)

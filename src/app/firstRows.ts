@@ -12,22 +12,31 @@ export function rowsDrawn(): void {
   drawn()
 }
 
-/** Runs `task` after the first rows have been painted, or after FIRST_ROWS_WAIT_MS. */
-export function afterFirstRows(task: () => void, waitMs = FIRST_ROWS_WAIT_MS): void {
+/**
+ * After the rows, what nothing on the first view needs waits this much longer, so that the first
+ * view's pictures get the connections first.
+ */
+export const FIRST_VIEW_MS = 1000
+
+/**
+ * Runs `task` `lagMs` after the first rows have been painted, or FIRST_ROWS_WAIT_MS after it was
+ * asked for when that comes first.
+ */
+export function afterFirstRows(task: () => void, lagMs = 0): void {
   let done = false
   const run = () => {
     if (done) return
     done = true
     task()
   }
-  const timer = setTimeout(run, waitMs)
+  const timer = setTimeout(run, FIRST_ROWS_WAIT_MS)
   // a frame after the rows went in, so that they are on screen first
   void firstRows.then(() =>
     requestAnimationFrame(() =>
       setTimeout(() => {
         clearTimeout(timer)
         run()
-      }),
+      }, lagMs),
     ),
   )
 }
