@@ -12,7 +12,9 @@ describe('column text', () => {
   it('asks for the column by its number and shows its content', async () => {
     const { t, column } = open({ code: 1, data: { content: '<p>规则</p>' } })
     column.load(COLUMN.rules)
+    expect(column.state.loaded).toBe(false)
     await flush()
+    expect(column.state.loaded).toBe(true)
     expect(t.net.to('user.get_column').map((r) => r.params)).toEqual([{ category_id: 8 }])
     expect(column.state.content).toBe('<p>规则</p>')
   })

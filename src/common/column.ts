@@ -14,7 +14,8 @@ export type ColumnNumber = (typeof COLUMN)[keyof typeof COLUMN]
  * overtaken by a newer load is dropped.
  */
 export function columnText(ctx: Ctx) {
-  const state = reactive({ content: '' })
+  // `loaded`: a reply has come, so an empty text is the column's own
+  const state = reactive({ content: '', loaded: false })
   const newest = latestOnly()
   return {
     state,
@@ -24,6 +25,7 @@ export function columnText(ctx: Ctx) {
         if (!isNewest()) return
         const content = reply.data?.content
         state.content = typeof content === 'string' ? content : ''
+        state.loaded = true
       })
     },
   }

@@ -12,7 +12,8 @@ export interface Contact {
 }
 
 export function createServiceContacts(ctx: Ctx) {
-  const state = reactive({ list: [] as Contact[] })
+  // `loaded`: the first contacts reply has come
+  const state = reactive({ list: [] as Contact[], loaded: false })
   const newest = latestOnly()
 
   return {
@@ -21,7 +22,9 @@ export function createServiceContacts(ctx: Ctx) {
     onShow() {
       const isNewest = newest()
       void ctx.api.post('user.get_kefu_list').then((reply) => {
-        if (isNewest()) state.list = listOf<Contact>(reply.data)
+        if (!isNewest()) return
+        state.list = listOf<Contact>(reply.data)
+        state.loaded = true
       })
     },
 

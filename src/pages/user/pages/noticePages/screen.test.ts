@@ -15,7 +15,9 @@ describe('notice list', () => {
     const { t, s } = open()
     t.net.reply('user.get_column_article_list', { data: { data: [row(2), row(1)] } }, { data: { data: [row(3)] } })
     s.onShow()
+    expect(s.state.loaded).toBe(false)
     await flush()
+    expect(s.state.loaded).toBe(true)
     expect(s.state.list).toEqual([row(2), row(1)])
     s.onShow() // back from a notice
     await flush()

@@ -7,7 +7,8 @@ import { rowsOf } from '@/common/reply'
 export const LOADING_MS = 500
 
 export function createNoticeList(ctx: Ctx) {
-  const state = reactive({ list: [] as ArticleRow[] })
+  // `loaded`: the first list reply has come
+  const state = reactive({ list: [] as ArticleRow[], loaded: false })
   const newest = latestOnly()
 
   return {
@@ -16,7 +17,9 @@ export function createNoticeList(ctx: Ctx) {
     onShow() {
       const isNewest = newest()
       void ctx.api.post('user.get_column_article_list', { category_id: ARTICLE_COLUMN }).then((reply) => {
-        if (isNewest()) state.list = rowsOf<ArticleRow>(reply) ?? []
+        if (!isNewest()) return
+        state.list = rowsOf<ArticleRow>(reply) ?? []
+        state.loaded = true
       })
     },
 
