@@ -3,7 +3,8 @@ import type { Ctx } from '@/app/context'
 import { articleOf, type ArticleDetail } from '@/common/column'
 
 export function createNewsDetail(ctx: Ctx) {
-  const state = reactive({ article: {} as ArticleDetail })
+  // `loaded`: the article's reply has come
+  const state = reactive({ article: {} as ArticleDetail, loaded: false })
 
   return {
     state,
@@ -11,6 +12,7 @@ export function createNewsDetail(ctx: Ctx) {
     onLoad(query: Record<string, string>) {
       void ctx.api.post('user.get_article_detail', { id: query.id ?? '' }).then((reply) => {
         state.article = articleOf(reply.data)
+        state.loaded = true
       })
     },
 

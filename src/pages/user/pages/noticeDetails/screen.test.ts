@@ -24,7 +24,9 @@ describe('notice detail', () => {
     const s = createNoticeDetail(t.ctx)
     s.onLoad({ id: '999' })
     s.onShow()
+    expect(s.state.loaded).toBe(false)
     await flush()
-    expect(s.state.body).toBe('')
+    // the reply has come: the page is empty because the article is
+    expect(s.state).toMatchObject({ body: '', loaded: true })
   })
 })

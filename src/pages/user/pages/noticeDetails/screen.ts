@@ -4,7 +4,8 @@ import { articleOf } from '@/common/column'
 import { latestOnly } from '@/common/guards'
 
 export function createNoticeDetail(ctx: Ctx) {
-  const state = reactive({ id: '', body: '' })
+  // `loaded`: the article's reply has come
+  const state = reactive({ id: '', body: '', loaded: false })
   const newest = latestOnly()
 
   return {
@@ -17,7 +18,9 @@ export function createNoticeDetail(ctx: Ctx) {
     onShow() {
       const isNewest = newest()
       void ctx.api.post('user.get_article_detail', { id: state.id }).then((reply) => {
-        if (isNewest()) state.body = String(articleOf(reply.data).body ?? '')
+        if (!isNewest()) return
+        state.body = String(articleOf(reply.data).body ?? '')
+        state.loaded = true
       })
     },
 

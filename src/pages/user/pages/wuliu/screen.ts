@@ -4,7 +4,8 @@ import type { OrderDetail } from '@/common/mallOrders'
 
 /** The logistics screen: the courier and tracking number of the order opened last; no tracking data. */
 export function createLogistics(ctx: Ctx) {
-  const state = reactive({ package_name: '', package_num: '' })
+  // `loaded`: the order's reply has come
+  const state = reactive({ package_name: '', package_num: '', loaded: false })
   return {
     state,
 
@@ -14,6 +15,7 @@ export function createLogistics(ctx: Ctx) {
       void ctx.api.get<OrderDetail | null>('user.mallOrderInfo', { id: orderSn }).then((reply) => {
         state.package_name = String(reply.data?.package_name ?? '')
         state.package_num = String(reply.data?.package_num ?? '')
+        state.loaded = true
       })
     },
 
