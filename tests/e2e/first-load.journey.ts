@@ -71,6 +71,27 @@ test('the fuel tab frame shows before the app script has arrived', async () => {
   expect(await launch.count()).toBe(0)
 })
 
+test('the first view does not jump when the recommended goods arrive after the stations', async () => {
+  j = await startJourney()
+  await j.context.addInitScript(() => {
+    const w = window as unknown as { shift: number }
+    w.shift = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shift += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await j.page.route(`**/api/v1/${endpointPath('index.recommend')}`, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await j.page.goto(j.base)
+  const fuel = screen(j.page, '/pages/index/index')
+  await fuel.locator('.station').first().waitFor()
+  await fuel.locator('.good').first().waitFor()
+  await j.page.waitForTimeout(300)
+  expect(await j.page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThan(0.02)
+})
+
 test('the page goes out compressed under its security policy, and nothing the app does breaks it', async () => {
   j = await startJourney()
   await j.context.addInitScript(() => {
