@@ -47,6 +47,18 @@ interface BrowserNavigation {
 export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 300 }: HostOptions) {
   const view = shallowReactive({ entries: [] as Entry[], top: null as Entry | null, refreshing: false })
   const models = new Map<number, ScreenHooks>()
+  const crashHandlers = new Map<number, (err: unknown) => void>()
+  // A hook that throws breaks its own screen only: the host carries on with the stack, and the
+  // screen's frame shows that the screen broke.
+  function run(entry: Entry, hook: () => void) {
+    try {
+      hook()
+    } catch (err) {
+      const crashed = crashHandlers.get(entry.id)
+      if (crashed) crashed(err)
+      else console.error(err)
+    }
+  }
   // The screen last brought to the front; when another comes, what was open over it closes.
   let front: Entry | null = null
   const stack = new PageStack(isTab, ({ kind, entry }) => {
@@ -54,8 +66,12 @@ export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 
       front = entry
       closeOverlays()
     }
-    if (kind === 'show') models.get(entry.id)?.onShow?.()
-    if (kind === 'destroy') models.delete(entry.id)
+    const hooks = models.get(entry.id)
+    if (kind === 'show' && hooks?.onShow) run(entry, () => hooks.onShow!())
+    if (kind === 'destroy') {
+      models.delete(entry.id)
+      crashHandlers.delete(entry.id)
+    }
   })
 
   // History entries above the base; each pushed one carries its depth in its state.
@@ -162,27 +178,32 @@ export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 
     },
     /** Whether the screen is the one the member sees, from the moment it is shown (before its show hook runs). */
     isFront: (entry: Entry) => front === entry,
-    /** Called by a screen's view when its model exists: load with the query, then show if on top. */
-    attach(entry: Entry, hooks: ScreenHooks) {
+    /**
+     * Called by a screen's view when its model exists: load with the query, then show if on top.
+     * `crashed` hears of every hook of the screen that throws.
+     */
+    attach(entry: Entry, hooks: ScreenHooks, crashed: (err: unknown) => void) {
       if (!view.entries.includes(entry)) return
       models.set(entry.id, hooks)
-      hooks.onLoad?.(entry.query)
-      if (stack.top === entry) hooks.onShow?.()
+      crashHandlers.set(entry.id, crashed)
+      run(entry, () => hooks.onLoad?.(entry.query))
+      if (stack.top === entry && hooks.onShow) run(entry, () => hooks.onShow!())
     },
     setRefreshing(value: boolean) {
       view.refreshing = value
     },
     pullDown(entry: Entry) {
       const hooks = models.get(entry.id)
-      if (hooks?.onPullDown) hooks.onPullDown()
+      if (hooks?.onPullDown) run(entry, () => hooks.onPullDown!())
       else view.refreshing = false
     },
     reachBottom(entry: Entry) {
-      models.get(entry.id)?.onReachBottom?.()
+      const hooks = models.get(entry.id)
+      if (hooks?.onReachBottom) run(entry, () => hooks.onReachBottom!())
     },
     back(entry: Entry) {
       const hooks = models.get(entry.id)
-      if (hooks?.onNavBack) hooks.onNavBack()
+      if (hooks?.onNavBack) run(entry, () => hooks.onNavBack!())
       else nav.pop(1)
     },
   }
