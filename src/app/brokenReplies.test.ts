@@ -46,10 +46,13 @@ const WAITING = /^loaded$|Loaded$/
 
 const valueOf = (v: unknown) => (isRef(v) ? (v as Ref).value : v)
 
-/** The model's own fields and those of its `state`. */
+/** The model's own fields, and one level into the records among them (its `state`, a list's paging state). */
 function fieldsOf(model: Model): [string, unknown][] {
-  const state = model.state && typeof model.state === 'object' ? Object.entries(model.state) : []
-  return [...Object.entries(model).filter(([, v]) => typeof v !== 'function'), ...state].map(([k, v]) => [k, valueOf(v)])
+  const own = Object.entries(model).filter(([, v]) => typeof v !== 'function').map(([k, v]): [string, unknown] => [k, valueOf(v)])
+  const inner = own.flatMap(([k, v]) =>
+    v && typeof v === 'object' && !Array.isArray(v) ? Object.entries(v).map(([ik, iv]): [string, unknown] => [k === 'state' ? ik : `${k}.${ik}`, valueOf(iv)]) : [],
+  )
+  return [...own, ...inner]
 }
 
 let rejections: unknown[] = []
