@@ -155,4 +155,23 @@ describe('reaching the bottom several times', () => {
     expect(pagesAsked()).toEqual([1, 2, 3])
     expect(ids()).toEqual(['p1.1', 'p1.2', 'p2.1', 'p2.2', 'p3.1', 'p3.2'])
   })
+
+  it.each(SCREENS.filter((s) => !s.footer))('$name: a page that fails while the next is on its way is asked again before it', async (screen) => {
+    const [p2, p3] = [new Deferred(), new Deferred()]
+    const { s, ids, pagesAsked } = setUp(screen, page('p1'), p2, p3, page('p2'), page('p3'))
+    screen.open(s)
+    await flush()
+    screen.next(s)
+    screen.next(s)
+    p3.resolve(page('early'))
+    p2.resolve({ status: 500, statusText: 'Internal Server Error' })
+    await flush()
+    expect(ids()).toEqual(['p1.1', 'p1.2'])
+    screen.next(s)
+    await flush()
+    screen.next(s)
+    await flush()
+    expect(pagesAsked()).toEqual([1, 2, 3, 2, 3])
+    expect(ids()).toEqual(['p1.1', 'p1.2', 'p2.1', 'p2.2', 'p3.1', 'p3.2'])
+  })
 })

@@ -15,8 +15,10 @@ export type PageHandler<T> = (rows: T[] | null) => void
  * - the answers are handled in the order the pages were asked for: a page that arrives before
  *   its predecessor waits for it, and one that fails (or meets an expired login) lets the next go on;
  * - `reset` starts the list again: answers to pages asked for before it are dropped;
- * - a footer page ignores further taps while it is on its way; when it fails, the page counter
- *   goes back, so the next tap asks for the same page again.
+ * - a page asked by `more` that fails goes back on the counter, so the next tap or reach of the
+ *   bottom asks for it again; pages asked after it while it was on its way are dropped, as they
+ *   are asked again after it;
+ * - a footer page ignores further taps while it is on its way.
  */
 export function pagedList<T>(paging: { page: number }, request: PageRequest) {
   const state = reactive({
@@ -29,18 +31,21 @@ export function pagedList<T>(paging: { page: number }, request: PageRequest) {
   let asked = 0
   let handled = 0
   // Answers that came in, by their place in the order of asking, until their turn.
-  const arrived = new Map<number, () => void>()
+  const arrived = new Map<number, (drop: boolean) => void>()
+  // Places of pages asked after a page that failed: they are asked again after it.
+  const dropped = new Set<number>()
 
   function handleInOrder() {
     for (let next = arrived.get(handled); next; next = arrived.get(handled)) {
       arrived.delete(handled)
+      const drop = dropped.delete(handled)
       handled++
       state.loading = handled < asked
-      next()
+      next(drop)
     }
   }
 
-  function ask(page: number, onRows: PageHandler<T>, opts: { footer?: boolean; onFail?: () => void } = {}) {
+  function ask(page: number, onRows: PageHandler<T>, opts: { footer?: boolean; onFail?: (place: number) => void } = {}) {
     const mine = run
     const place = asked++
     state.loading = true
@@ -49,13 +54,13 @@ export function pagedList<T>(paging: { page: number }, request: PageRequest) {
     const settle = (then: () => void) => {
       if (settled || mine !== run) return
       settled = true
-      arrived.set(place, () => {
+      arrived.set(place, (drop) => {
         if (opts.footer) state.footer = false
-        then()
+        if (!drop) then()
       })
       handleInOrder()
     }
-    const failed = () => settle(() => opts.onFail?.())
+    const failed = () => settle(() => opts.onFail?.(place))
     void request(page, { onFail: failed, onExpired: failed }).then((reply) => settle(() => onRows(rowsOf<T>(reply))))
   }
 
@@ -68,6 +73,7 @@ export function pagedList<T>(paging: { page: number }, request: PageRequest) {
       asked = 0
       handled = 0
       arrived.clear()
+      dropped.clear()
       state.loading = false
       state.footer = false
     },
@@ -86,9 +92,12 @@ export function pagedList<T>(paging: { page: number }, request: PageRequest) {
       const page = ++paging.page
       ask(page, onRows, {
         footer,
-        // Unless a later page or a restart has moved on, the page that failed is asked again next time.
-        onFail: () => {
-          if (paging.page === page) paging.page = page - 1
+        // Unless the screen has set the counter back itself, the page that failed is asked again
+        // next time, before the pages asked after it.
+        onFail: (place) => {
+          if (paging.page < page) return
+          paging.page = page - 1
+          for (let later = place + 1; later < asked; later++) dropped.add(later)
         },
       })
     },
