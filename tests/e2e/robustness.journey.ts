@@ -10,6 +10,7 @@ const USER_TAB = '/pages/user/user'
 const DETAIL = '/pages/index/pages/detail'
 const NEWS = '/pages/user/pages/news'
 const LOGIN = '/pages/login/login'
+const DISCOUNT = '/pages/index/comeOn'
 
 const CRASHED = '页面出错了，请重试'
 const OFFLINE = '网络不可用，请检查网络后重试'
@@ -212,5 +213,23 @@ describe('a page far larger than the app asked for', () => {
     expect(drawn).toBeGreaterThan(0)
     expect(drawn).toBeLessThanOrEqual(300)
     expect(longest).toBeLessThan(1000)
+  })
+})
+
+describe('a screen whose code fails to download', () => {
+  test('keeps its bar with the way back beside the reload', async () => {
+    const fresh = await startJourney()
+    try {
+      const { page } = fresh
+      await page.route(/\/assets\/comeOn-[^/]*\.js/, (route) => route.abort('internetdisconnected'))
+      await page.goto(`${fresh.base}#/pages/index/comeOn`)
+      const standIn = screen(page, DISCOUNT)
+      await standIn.getByText('页面加载失败，请检查网络').waitFor()
+      await fresh.shot('robustness-code-failed')
+      await standIn.getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => topRoute(page)).toBe(FUEL)
+    } finally {
+      await fresh.close()
+    }
   })
 })
