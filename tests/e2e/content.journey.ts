@@ -37,8 +37,10 @@ function counter(page: Page, name: Endpoint) {
 
 /** Starts the app afresh on the user tab and opens one of its service entries. */
 async function openFromUserTab(page: Page, entry: string, names: Endpoint[]) {
-  await page.goto(`${j.base}#${USER_TAB}`)
-  await after(page, ['user.user'], () => page.reload())
+  // a new document: typing the tab's address over pushed screens would go back through the
+  // history while a reload runs
+  await page.goto('about:blank')
+  await after(page, ['user.user'], () => page.goto(`${j.base}#${USER_TAB}`))
   await after(page, names, () => screen(page, USER_TAB).locator('.services__entry', { hasText: entry }).click())
 }
 
