@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
 
 const USER_TAB = '/pages/user/user'
 const NOTICES = '/pages/user/pages/noticePages'
@@ -37,10 +37,7 @@ function counter(page: Page, name: Endpoint) {
 
 /** Starts the app afresh on the user tab and opens one of its service entries. */
 async function openFromUserTab(page: Page, entry: string, names: Endpoint[]) {
-  // a new document: typing the tab's address over pushed screens would go back through the
-  // history while a reload runs
-  await page.goto('about:blank')
-  await after(page, ['user.user'], () => page.goto(`${j.base}#${USER_TAB}`))
+  await after(page, ['user.user'], () => reopen(page, `${j.base}#${USER_TAB}`))
   await after(page, names, () => screen(page, USER_TAB).locator('.services__entry', { hasText: entry }).click())
 }
 

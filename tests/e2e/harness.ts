@@ -87,13 +87,12 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
     login,
     async openSignedIn(hash = '') {
       const { token, id } = await login()
-      await page.goto(base)
+      await reopen(page, base)
       await page.evaluate(([t, i]) => {
         localStorage.setItem('USERINFO', JSON.stringify(t))
         localStorage.setItem('id', JSON.stringify(i))
       }, [token, id])
-      await page.goto(`${base}${hash}`)
-      await page.reload()
+      await reopen(page, `${base}${hash}`)
     },
     async shot(name) {
       await checkAccessibility(page, name)
@@ -170,6 +169,15 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
 /** The route of the screen on top, as the address bar shows it. */
 export function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.slice(1)))
+}
+
+/**
+ * Starts the app afresh at an address, in a new document. Typing a tab's address over pushed
+ * screens makes the host go back through the history, which a reload right after would race.
+ */
+export async function reopen(page: Page, url: string) {
+  await page.goto('about:blank')
+  return page.goto(url)
 }
 
 /** The screen on top (the frame the host shows). */

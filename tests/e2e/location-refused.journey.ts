@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { HOME, screen, startJourney, topRoute, type Journey } from './harness'
+import { HOME, reopen, screen, startJourney, topRoute, type Journey } from './harness'
 
 const FUEL = '/pages/index/index'
 const DISCOUNT = '/pages/index/comeOn'
@@ -29,10 +29,7 @@ describe('the phone refuses its position', () => {
 
   test('"重新定位" asks again and, with the position granted, lists the stations near it', async () => {
     const { page, context } = j
-    // a new document: typing the tab's address over pushed screens would go back through the
-    // history while the reload runs
-    await page.goto('about:blank')
-    await page.goto(`${j.base}#${FUEL}`)
+    await reopen(page, `${j.base}#${FUEL}`)
     const fuel = screen(page, FUEL)
     await fuel.getByText('无法获取您的位置').waitFor()
     await context.grantPermissions(['geolocation'])

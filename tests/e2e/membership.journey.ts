@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoCards } from '../../server/routes/cards'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
 
 const TAB = '/pages/recharge/recharge'
 const CREATE = '/pages/user/pages/rechargeOrders'
@@ -19,8 +19,7 @@ const discountMoney = async (page: Page) =>
 
 /** Opens a screen by its address on a fresh start of the app. */
 async function open(j: Journey, hash: string, answered: string[]) {
-  await j.page.goto(`${j.base}${hash}`)
-  await Promise.all([...answered.map((path) => j.page.waitForResponse((r) => r.url().includes(path))), j.page.reload()])
+  await Promise.all([...answered.map((path) => j.page.waitForResponse((r) => r.url().includes(path))), reopen(j.page, `${j.base}${hash}`)])
   await j.page.waitForTimeout(200)
 }
 

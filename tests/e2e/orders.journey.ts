@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
 
 const LOCATION = '/pages/shopping/pages/location'
 const ADD = '/pages/shopping/pages/addlocal'
@@ -25,8 +25,7 @@ const cards = (page: Page) => screen(page, ORDERS).locator('.mall-order')
 
 /** Opens a screen by its address on a fresh start of the app, once the named answers are in. */
 async function open(j: Journey, hash: string, answered: string[] = []) {
-  await j.page.goto(`${j.base}${hash}`)
-  await Promise.all([...answered.map((path) => j.page.waitForResponse((r) => r.url().includes(path))), j.page.reload()])
+  await Promise.all([...answered.map((path) => j.page.waitForResponse((r) => r.url().includes(path))), reopen(j.page, `${j.base}${hash}`)])
   await j.page.waitForTimeout(200)
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../../server/demo'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
 
 const FUEL = '/pages/index/index'
 const MALL = '/pages/shopping/shopping'
@@ -150,8 +150,7 @@ describe('a request the member sent that gets no answer', () => {
 describe('an answer that comes after the member left', () => {
   test('a refused station answered after the pop shows nothing and moves no one', async () => {
     const { page } = j
-    await page.goto(`${j.base}#${FUEL}`)
-    await page.reload()
+    await reopen(page, `${j.base}#${FUEL}`)
     let answer!: () => void
     const answered = new Promise<void>((resolve) => (answer = resolve))
     await page.route(to('index.get_station_info'), async (route) => {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../../server/demo'
 import { CERTIFIED_MEMBER } from '../../server/routes/wallet'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
 
 const USER = '/pages/user/user'
 const BALANCE = '/pages/user/pages/balance'
@@ -30,8 +30,7 @@ function counter(page: Page, name: Endpoint) {
 
 /** Opens a screen by its address on a fresh start of the app, once its first answer is in. */
 async function open(j: Journey, route: string, first: Endpoint) {
-  await j.page.goto(`${j.base}#${route}`)
-  await Promise.all([answered(j.page, first), j.page.reload()])
+  await Promise.all([answered(j.page, first), reopen(j.page, `${j.base}#${route}`)])
   await j.page.waitForTimeout(150)
 }
 
