@@ -1,5 +1,6 @@
 import { endpointPath, type Endpoint } from './endpoints'
 import { lookUpConfig, type Cache, type ConfigRecord } from './config'
+import { recordOf } from './reply'
 import type { Http, HttpResponse } from '@/platform/http'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
@@ -141,8 +142,8 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
           timeoutMs: TIMEOUT_MS,
         })
         const body = typeof res.body === 'string' ? safeParse(res.body) : res.body
-        const first: unknown = Array.isArray((body as { data?: unknown } | null)?.data) ? (body as { data: unknown[] }).data[0] : null
-        const given = first && typeof first === 'object' ? (first as { path?: unknown }).path : null
+        const list = recordOf<{ data?: unknown }>(body).data
+        const given = recordOf<{ path?: unknown }>(Array.isArray(list) ? list[0] : null).path
         if (res.status === 200 && typeof given === 'string' && isPicturePath(given)) path = given
       } catch {
         path = null
