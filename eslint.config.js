@@ -4,7 +4,8 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'test-results/'] },
+  // android/ and ios/ are the shell's native projects; their copy of the built app is not ours to lint
+  { ignores: ['dist/', 'node_modules/', '.data/', 'test-results/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
