@@ -64,7 +64,7 @@ describe('the frame hears of every outcome', () => {
   it.each([
     ['an answer', { code: 0, msg: 'x' }, 1, [], []],
     ['no response', 'transport' as const, 0, [{ endpoint: 'user.user', kind: 'transport' }], []],
-    ['HTTP 502', { status: 502, statusText: 'Bad Gateway' }, 0, [{ endpoint: 'user.user', kind: 'status' }], ['Bad Gateway']],
+    ['HTTP 502', { status: 502, statusText: 'Bad Gateway' }, 0, [{ endpoint: 'user.user', kind: 'status' }], ['服务器繁忙，请稍后重试']],
     ['a body that is not an envelope', { status: 200, body: '<html></html>' }, 0, [{ endpoint: 'user.user', kind: 'body' }], []],
   ])('%s', async (_name, reply, replies, failures, toasts) => {
     const { t, ctx, link } = setUp(reply)

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeCtx, flush } from '@/testing/fakeCtx'
 import { endpoints } from './endpoints'
 import { lookUpConfig, builtInConfig, createCache } from './config'
-import { isPicturePath } from './api'
+import { failureText, isPicturePath } from './api'
+import { TransportError } from '@/platform/http'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -12,11 +13,28 @@ describe('token header', () => {
     ['signed out', {}, '0'],
     ['after logout (empty text)', { USERINFO: '' }, '0'],
     ['signed in', { USERINFO: 'tok-123' }, 'tok-123'],
+    ['a stored login too long for a header', { USERINFO: 'a'.repeat(9000) }, '0'],
+    ['a stored login that is not a token', { USERINFO: 'tok\n123 x' }, '0'],
+    ['a stored login that is not text', { USERINFO: { token: 'x' } }, '0'],
   ])('%s sends token %s', async (_name, storage, header) => {
     const t = fakeCtx({ storage })
     t.net.reply('index.get_nav', { code: 1, data: [] })
     await t.ctx.api.post('index.get_nav', { typeid: 1 })
     expect(t.net.sent[0].headers.token).toBe(header)
+    // a login that cannot be sent is dropped, so the member signs in afresh
+    if (header === '0') expect(t.storage.get('USERINFO')).toBeFalsy()
+  })
+})
+
+describe('idempotency key', () => {
+  it.each([
+    ['given', 'k-1', { token: '0', 'Idempotency-Key': 'k-1' }],
+    ['not given', undefined, { token: '0' }],
+  ])('%s: headers sent', async (_name, key, headers) => {
+    const t = fakeCtx()
+    t.net.reply('user.send_moneys', { code: 1 })
+    await t.ctx.api.post('user.send_moneys', { money: 1 }, { idempotencyKey: key })
+    expect(t.net.sent[0].headers).toEqual(headers)
   })
 })
 
@@ -70,7 +88,10 @@ describe('expired login', () => {
 
 describe('failures: the caller does not continue', () => {
   it.each([
-    ['HTTP 500', { status: 500, statusText: 'Internal Server Error' }, ['Internal Server Error']],
+    ['HTTP 500', { status: 500, statusText: 'Internal Server Error' }, ['服务器出错，请稍后重试']],
+    ['HTTP 502 after the work (status text of a proxy)', { status: 502, statusText: 'Bad Gateway' }, ['服务器繁忙，请稍后重试']],
+    ['HTTP 503 over HTTP/2 (no status text)', { status: 503, statusText: '' }, ['服务器繁忙，请稍后重试']],
+    ['HTTP 431', { status: 431, statusText: 'Request Header Fields Too Large' }, ['请求失败，请稍后重试']],
     ['no response', 'transport' as const, []],
     ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, []],
   ])('%s', async (_name, reply, toasts) => {
@@ -83,6 +104,29 @@ describe('failures: the caller does not continue', () => {
     expect(t.ui.texts()).toEqual(toasts)
     expect(then).not.toHaveBeenCalled()
     expect(onFail).toHaveBeenCalledOnce()
+  })
+})
+
+describe('failure words by kind', () => {
+  it.each([
+    ['transport', {}, '网络不可用，请检查网络后重试'],
+    ['transport', { timedOut: true }, '网络超时，请稍后重试'],
+    ['status', { status: 429 }, '服务器繁忙，请稍后重试'],
+    ['status', { status: 504 }, '服务器繁忙，请稍后重试'],
+    ['status', { status: 500 }, '服务器出错，请稍后重试'],
+    ['status', { status: 404 }, '请求失败，请稍后重试'],
+    ['body', {}, '服务器出错，请稍后重试'],
+  ] as const)('%s %j: %s', (kind, detail, text) => expect(failureText(kind, detail)).toBe(text))
+
+  it('a time-out is told as a time-out to the caller', async () => {
+    const t = fakeCtx()
+    t.net.http.request = async () => {
+      throw new TransportError('no reply within 60000 ms', true)
+    }
+    const onFail = vi.fn()
+    void t.ctx.api.post('user.withdraw', {}, { onFail })
+    await flush()
+    expect(onFail.mock.calls[0][1]).toMatchObject({ kind: 'transport', timedOut: true, text: '网络超时，请稍后重试' })
   })
 })
 

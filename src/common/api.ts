@@ -1,7 +1,7 @@
 import { endpointPath, type Endpoint } from './endpoints'
 import { lookUpConfig, type Cache, type ConfigRecord } from './config'
 import { recordOf } from './reply'
-import type { Http, HttpResponse } from '@/platform/http'
+import { TransportError, type Http, type HttpResponse } from '@/platform/http'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
 
@@ -15,9 +15,14 @@ export type Params = Record<string, unknown>
 
 export interface RequestOptions {
   /** Runs when the request fails: no response, a status other than 200, or a body that is not an envelope. */
-  onFail?: (reason: string) => void
+  onFail?: (reason: string, failure: Failure) => void
   /** Runs when the answer is an expired login; the caller's continuation never runs either. */
   onExpired?: () => void
+  /**
+   * Sent as the `Idempotency-Key` header: the same key for every try of one intent, so a back end
+   * that keeps keys carries the intent out once however often the reply is lost.
+   */
+  idempotencyKey?: string
 }
 
 /** How a request failed: no response at all, a status other than 200, or a body that is not an envelope. */
@@ -27,6 +32,12 @@ export interface Failure {
   endpoint: Endpoint
   kind: FailureKind
   reason: string
+  /** What the member is told: the kind of failure in words, never the reply's status text. */
+  text: string
+  /** The HTTP status, for a 'status' failure. */
+  status?: number
+  /** For a 'transport' failure: the wait ended at the time-out. */
+  timedOut?: boolean
   /** When the request was sent, on the `performance.now()` clock. */
   sentAt: number
 }
@@ -66,6 +77,21 @@ export const LOGIN_DELAY_MS = 500
 /** A promise that never settles: the caller's continuation does not run. */
 const never = <T>() => new Promise<T>(() => undefined)
 
+export const NO_NETWORK = '网络不可用，请检查网络后重试'
+export const TIMED_OUT = '网络超时，请稍后重试'
+export const SERVER_BUSY = '服务器繁忙，请稍后重试'
+export const SERVER_ERROR = '服务器出错，请稍后重试'
+export const REQUEST_FAILED = '请求失败，请稍后重试'
+
+/** The member's words for a failure, by its kind. */
+export function failureText(kind: FailureKind, detail: { status?: number; timedOut?: boolean } = {}): string {
+  if (kind === 'transport') return detail.timedOut ? TIMED_OUT : NO_NETWORK
+  if (kind === 'body') return SERVER_ERROR
+  const status = detail.status ?? 0
+  if (status === 429 || status === 502 || status === 503 || status === 504) return SERVER_BUSY
+  return status >= 500 ? SERVER_ERROR : REQUEST_FAILED
+}
+
 function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
@@ -80,37 +106,41 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
   const config = (key: string) => lookUpConfig(builtIn, cache, key)
   const apiHost = () => String(config('APIHOST'))
 
+  // A stored login that is not a token's shape (or too long for a request header) is dropped, so
+  // the member is asked to sign in again instead of every request failing for ever.
   function token(): string {
     const stored = storage.get<unknown>('USERINFO')
-    return stored === undefined || stored === null || stored === '' ? '0' : String(stored)
+    if (stored === undefined || stored === null || stored === '') return '0'
+    if (typeof stored === 'string' && isSoundToken(stored)) return stored
+    storage.remove('USERINFO')
+    return '0'
   }
 
   function fail<T>(failure: Failure, opts: RequestOptions) {
     if (scope.alive()) {
       scope.onFail(failure)
-      opts.onFail?.(failure.reason)
+      opts.onFail?.(failure.reason, failure)
     }
     return never<Envelope<T>>()
   }
 
   async function request<T>(method: 'GET' | 'POST', endpoint: Endpoint, params: Params = {}, opts: RequestOptions = {}) {
     const sentAt = performance.now()
-    const failed = (kind: FailureKind, reason: string) => fail<T>({ endpoint, kind, reason, sentAt }, opts)
+    const failed = (kind: FailureKind, reason: string, detail: { status?: number; timedOut?: boolean } = {}) =>
+      fail<T>({ endpoint, kind, reason, sentAt, text: failureText(kind, detail), ...detail }, opts)
+    const headers: Record<string, string> = { token: token() }
+    if (opts.idempotencyKey) headers['Idempotency-Key'] = opts.idempotencyKey
     let res: HttpResponse
     try {
-      res = await http.request({
-        method,
-        url: apiHost() + endpointPath(endpoint),
-        params,
-        headers: { token: token() },
-        timeoutMs: TIMEOUT_MS,
-      })
+      res = await http.request({ method, url: apiHost() + endpointPath(endpoint), params, headers, timeoutMs: TIMEOUT_MS })
     } catch (err) {
-      return failed('transport', err instanceof Error ? err.message : String(err))
+      const timedOut = err instanceof TransportError && err.timedOut
+      return failed('transport', err instanceof Error ? err.message : String(err), { timedOut })
     }
     if (res.status !== 200) {
-      if (scope.alive()) scope.ui.toast(res.statusText)
-      return failed('status', res.statusText)
+      const text = failureText('status', { status: res.status })
+      if (scope.alive()) scope.ui.toast(text)
+      return failed('status', `HTTP ${res.status} ${res.statusText}`, { status: res.status })
     }
     if (!isEnvelope(res.body)) return failed('body', 'reply is not an envelope')
     // An expired login is the app's business, whichever screen asked and whether it is still there.
@@ -160,6 +190,13 @@ function safeParse(text: string): unknown {
   } catch {
     return null
   }
+}
+
+export const TOKEN_MAX_LENGTH = 512
+
+/** A login token: printable header-safe characters, not too long to travel in a header. */
+export function isSoundToken(token: string): boolean {
+  return token.length <= TOKEN_MAX_LENGTH && /^[A-Za-z0-9._~+/=-]+$/.test(token)
 }
 
 /** A stored picture's path is relative to the service, or an http(s) address. */

@@ -18,7 +18,9 @@ describe('the time-out', () => {
     await vi.advanceTimersByTimeAsync(59999)
     expect(await Promise.race([settled, Promise.resolve('waiting')])).toBe('waiting')
     await vi.advanceTimersByTimeAsync(1)
-    expect(await settled).toBeInstanceOf(TransportError)
+    const err = await settled
+    expect(err).toBeInstanceOf(TransportError)
+    expect((err as TransportError).timedOut).toBe(true)
   })
 
   it('a reply in time is read as JSON', async () => {

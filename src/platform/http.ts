@@ -27,7 +27,17 @@ export interface HttpResponse {
 }
 
 /** A request that got no response (no network, time-out, refused connection). */
-export class TransportError extends Error {}
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    /** The wait ended at the time-out, rather than the network saying no. */
+    readonly timedOut = false,
+  ) {
+    super(message)
+  }
+}
+
+class TimedOut extends Error {}
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>
@@ -62,14 +72,14 @@ async function send(url: string, init: RequestInit, timeoutMs: number, early?: P
   let timer: ReturnType<typeof setTimeout> | undefined
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
+      reject(new TimedOut(`no reply within ${timeoutMs} ms`))
       abort.abort()
-      reject(new Error(`no reply within ${timeoutMs} ms`))
     }, timeoutMs)
   })
   try {
     return await Promise.race([read(early ?? fetch(url, { ...init, signal: abort.signal })), timedOut])
   } catch (err) {
-    throw new TransportError(err instanceof Error ? err.message : String(err))
+    throw new TransportError(err instanceof Error ? err.message : String(err), err instanceof TimedOut)
   } finally {
     clearTimeout(timer)
   }
