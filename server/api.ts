@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpointPath, endpoints, type Endpoint, type Group } from '../src/common/endpoints'
 import type { Db, Step } from './db'
+import { KEY_MALFORMED, keyOf, keyStore, requestDigest } from './idempotency'
 import type { Picture } from './pictures'
 
 declare module 'fastify' {
@@ -97,7 +98,14 @@ const SIGN_IN_PATHS = new Set(
   ),
 )
 
-export function mountApi(app: FastifyInstance, registry: Registry, checkToken: (req: FastifyRequest) => void): void {
+/** What the API needs of the login: the stale-token check, and who is signed in. */
+export interface Logins {
+  checkToken: (req: FastifyRequest) => void
+  memberIdOf: (req: FastifyRequest) => number | undefined
+}
+
+export function mountApi(app: FastifyInstance, registry: Registry, logins: Logins): void {
+  const once = keyStore(app.db)
   for (const method of ['GET', 'POST'] as const) {
     app.route<{ Params: { path: string } }>({
       method,
@@ -111,13 +119,21 @@ export function mountApi(app: FastifyInstance, registry: Registry, checkToken: (
         if (!handler) return reply.code(404).send(NOT_FOUND)
         const params = method === 'GET' ? req.query : (req.body ?? {})
         if (!isRecord(params)) return refusal('参数格式错误')
-        try {
-          if (!SIGN_IN_PATHS.has(req.params.path)) checkToken(req)
-          return await handler(params, req)
-        } catch (err) {
-          if (err instanceof Refused) return err.reply
-          throw err
+        const run = async () => {
+          try {
+            if (!SIGN_IN_PATHS.has(req.params.path)) logins.checkToken(req)
+            return await handler(params, req)
+          } catch (err) {
+            if (err instanceof Refused) return err.reply
+            throw err
+          }
         }
+        const key = keyOf(req)
+        if (key === undefined) return run()
+        if (key === null) return refusal(KEY_MALFORMED)
+        // Keys are kept per member; a request of no one signed in is simply carried out.
+        const memberId = logins.memberIdOf(req)
+        return memberId === undefined ? run() : once(memberId, key, `${method} ${req.params.path}`, requestDigest(method, params), run)
       },
     })
   }

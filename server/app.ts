@@ -2,7 +2,7 @@ import { dirname, join, resolve } from 'node:path'
 import { mountApp } from './static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mountApi, NOT_FOUND, Registry, type Params } from './api'
-import { DEFAULT_TOKEN_TTL_SECONDS, refuseStaleToken } from './auth'
+import { DEFAULT_TOKEN_TTL_SECONDS, refuseStaleToken, signedInMemberId } from './auth'
 import { DEFAULT_STATIONS } from './routes/stations-seed'
 import { DEFAULT_UNPAID_ORDER_SECONDS } from './routes/orders'
 import { DEFAULT_CODES_PER_CLIENT_HOUR } from './routes/codes'
@@ -54,7 +54,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
   app.decorate('publicOrigin', ctx.publicOrigin)
   for (const m of modules) m.register?.(ctx)
-  mountApi(app, registry, refuseStaleToken)
+  mountApi(app, registry, { checkToken: refuseStaleToken, memberIdOf: signedInMemberId })
   mountPictures(app, Object.assign({}, ...modules.map((m) => m.pictures ?? {})), !!opts.distDir)
   if (opts.distDir) mountApp(app, opts.distDir)
 

@@ -67,6 +67,13 @@ export function requireMember(req: FastifyRequest): Member {
   return member
 }
 
+/** The id of the member the request's token signs in, if any. */
+export function signedInMemberId(req: FastifyRequest): number | undefined {
+  const header = req.headers.token
+  const token = typeof header === 'string' ? header.trim() : ''
+  return token && token !== '0' ? memberForToken(req.server.db, token)?.id : undefined
+}
+
 /**
  * A token that was sent but is no longer valid gets the expired-login answer on every endpoint,
  * so a member whose login ran out is sent to sign in again; "0" (signed out) passes.

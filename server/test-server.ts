@@ -21,16 +21,16 @@ export async function startServer(opts: Partial<ServerOptions> = {}) {
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
   /** Calls an endpoint the way the app does: GET with a query, POST with a JSON body, the `token` header. */
-  async function call(name: Endpoint, params: Record<string, unknown> = {}, token = '0'): Promise<Answer> {
+  async function call(name: Endpoint, params: Record<string, unknown> = {}, token = '0', more: Record<string, string> = {}): Promise<Answer> {
     const [group, key] = name.split('.') as [Group, string]
     const { path, method } = (endpoints[group] as Record<string, { path: string; method: string }>)[key]
     const url = `${base}/api/v1/${path}`
     const res =
       method === 'GET'
-        ? await fetch(`${url}?${new URLSearchParams(params as Record<string, string>)}`, { headers: { token } })
+        ? await fetch(`${url}?${new URLSearchParams(params as Record<string, string>)}`, { headers: { token, ...more } })
         : await fetch(url, {
             method: 'POST',
-            headers: { 'content-type': 'application/json', token },
+            headers: { 'content-type': 'application/json', token, ...more },
             body: JSON.stringify(params),
           })
     return { status: res.status, body: await res.json() }

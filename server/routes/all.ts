@@ -17,6 +17,7 @@ import { codes } from './codes'
 import { account } from './account'
 import { content } from './content'
 import { team } from './team'
+import { idempotency } from '../idempotency'
 
 /** Every module of the sandbox, in migration order. A new area is one more entry here. */
-export const modules: Module[] = [members, auth, station, index, fuelPages, login, member, recharge, cards, uploads, shop, addresses, orders, content, team, codes, account, wallet]
+export const modules: Module[] = [members, auth, station, index, fuelPages, login, member, recharge, cards, uploads, shop, addresses, orders, content, team, codes, account, wallet, idempotency]
