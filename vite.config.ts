@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { installableApp } from './scripts/pwa.ts'
 import { precompressed } from './scripts/compress.ts'
 import { earlyStartScript } from './scripts/early-start.ts'
+import { BUILD_TARGET } from './scripts/syntax-floor.ts'
 
 const buildId = String(Date.now())
 const sandbox = `http://127.0.0.1:${process.env.VELMORA_PORT ?? 8780}`
@@ -23,7 +24,7 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __BUILD_ID__: JSON.stringify(buildId) },
     server: { proxy: { '/api': sandbox, '/static': sandbox, '/sandbox': sandbox } },
-    build: { outDir: 'dist', reportCompressedSize: true, chunkSizeWarningLimit: 300 },
+    build: { target: BUILD_TARGET, outDir: 'dist', reportCompressedSize: true, chunkSizeWarningLimit: 300 },
   }
 })
 

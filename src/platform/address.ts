@@ -1,11 +1,13 @@
 /** Screen addresses as the address bar shows them: `#/pages/...?key=value&...`. */
 
-// Half of a UTF-16 pair without its other half: not a character, and not encodable.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+// A whole UTF-16 pair, or a half of one on its own (not a character, and not encodable). Pairs are
+// matched first so that only the lone halves are left to replace; no look-behind, which older
+// Safari cannot parse.
+const SURROGATE = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g
 
 /** Percent-encodes a text; a broken character becomes U+FFFD instead of failing. */
 export function encodeText(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
+  return encodeURIComponent(text.replace(SURROGATE, (found) => (found.length === 2 ? found : '\uFFFD')))
 }
 
 /** Decodes a percent-encoded text; a text that is not a valid encoding (a stray "%", a cut escape) stays as it came. */

@@ -90,6 +90,9 @@ describe('screen addresses', () => {
     ['a lone high half', 'a\uD800b', 'a\uFFFDb'],
     ['a lone low half', '\uDC00', '\uFFFD'],
     ['a whole pair', '\uD83D\uDE00', '\uD83D\uDE00'],
+    ['a lone low half right after a pair', '\uD83D\uDE00\uDC00', '\uD83D\uDE00\uFFFD'],
+    ['a lone high half right before a pair', '\uD800\uD83D\uDE00', '\uFFFD\uD83D\uDE00'],
+    ['two high halves and a low one', '\uD800\uD800\uDC00', '\uFFFD\uD800\uDC00'],
   ])('a text with %s builds an address that reads back', (_n, text, back) => {
     expect(parseAddress(buildAddress('/pages/a', { url: text })).query).toEqual({ url: back })
   })
