@@ -75,7 +75,7 @@ const describeError = (err: unknown) => (err instanceof Error ? err.message : St
 function setUp(answer: (endpoint: Endpoint) => Reply) {
   const t = fakeCtx({ storage: structuredClone(STORAGE) })
   t.positions.push({ longitude: 116.397, latitude: 39.909 })
-  t.payWith('success')
+  t.payWith('paid')
   t.picks.push([{ file: new Blob(['x'], { type: 'image/png' }), name: 'x.png', preview: 'blob:x' }])
   for (const endpoint of ALL_ENDPOINTS) t.net.reply(endpoint, () => answer(endpoint))
   const seen = { replies: 0, failures: 0 }

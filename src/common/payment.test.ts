@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeCtx, flush, type NavRecord } from '@/testing/fakeCtx'
-import type { PayOutcome } from '@/platform/payment'
+import type { PayOutcome, PayResult } from '@/platform/payment'
 import { createPayment, PAY_CALLERS, type OrderStep, type PayCaller, type PayMethod } from './payment'
 
 const WX = { appid: 'wx1', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n0nce', timestamp: '1700000000', sign: 'S1' }
@@ -59,13 +59,13 @@ const ROWS: Row[] = [
 const isExisting = (row: Row) => 'existing' in row.order
 const orderEndpoint = (row: Row) => (isExisting(row) ? 'user.directBuy' : 'shop.add_order')
 
-function setUp(row: Row, opts: { orderReply?: object; outcome?: PayOutcome | Promise<PayOutcome> } = {}) {
+function setUp(row: Row, opts: { orderReply?: object; outcome?: PayOutcome | PayResult | Promise<PayOutcome> } = {}) {
   const t = fakeCtx({ storage: { USERINFO: 'tok' } })
   // The directBuy reply carries a number of its own: the detail must not use it.
   t.net.reply(orderEndpoint(row), opts.orderReply ?? { code: 1, msg: 'ok', data: { order_sn: isExisting(row) ? 'SN-OTHER' : 'SN-NEW' } })
   t.net.reply('common.get_wxpay', { code: 1, data: WX })
   t.net.reply('common.get_alipay', { code: 1, data: ALI })
-  t.payWith(opts.outcome ?? 'success')
+  t.payWith(opts.outcome ?? 'paid')
   const payment = createPayment(t.ctx, row.caller)
   return { t, payment, pay: (method: PayMethod) => payment.pay(method, row.order) }
 }
@@ -93,8 +93,10 @@ describe.each(ROWS)('$name', (row) => {
   })
 
   it.each([
-    ['wxpay', 'failure', row.failure],
-    ['alipay', 'failure', row.failure],
+    ['wxpay', 'failed', row.failure],
+    ['alipay', 'failed', row.failure],
+    ['wxpay', 'cancelled', row.failure],
+    ['alipay', 'cancelled', row.failure],
     // the member left the screen while the cashier was open: no navigation from a screen left behind
     ['wxpay', 'closed', []],
     ['alipay', 'closed', []],
@@ -105,6 +107,14 @@ describe.each(ROWS)('$name', (row) => {
     expect(t.nav.log).toEqual(navigated)
     expect(t.ui.toasts).toEqual([])
     expect(payment.busy.value).toBe(false)
+  })
+
+  it('a failure with a reason says it, then runs the failure outcome', async () => {
+    const { t, pay } = setUp(row, { outcome: { outcome: 'failed', reason: '未安装微信或微信版本过低' } })
+    pay('wxpay')
+    await flush()
+    expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '未安装微信或微信版本过低', duration: 3000 }])
+    expect(t.nav.log).toEqual(row.failure)
   })
 
   it.each([
@@ -153,7 +163,7 @@ describe.each(ROWS)('$name', (row) => {
   })
 
   it('a refused parameter request still reaches the payment service with what it carries', async () => {
-    const { t, pay } = setUp(row, { outcome: 'failure' })
+    const { t, pay } = setUp(row, { outcome: 'failed' })
     t.net.reply('common.get_wxpay', { code: 0, msg: '订单已支付', data: null })
     pay('wxpay')
     await flush()
@@ -184,10 +194,10 @@ describe('one run at a time', () => {
     pay('wxpay')
     await flush()
     expect(t.net.to('shop.add_order')).toHaveLength(1)
-    report('failure')
+    report('failed')
     await flush()
     expect(payment.busy.value).toBe(false)
-    t.payWith('success')
+    t.payWith('paid')
     pay('alipay')
     await flush()
     expect(t.net.to('shop.add_order').map((r) => r.params.pay_type)).toEqual(['wxpay', 'alipay'])

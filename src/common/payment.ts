@@ -9,6 +9,9 @@ import { textOf, usableText } from './reply'
 
 export const ORDER_FAILED = '下单失败，请稍后重试'
 
+/** How long the reason of a failed payment shows: long enough to read "install WeChat or pay with Alipay". */
+const REASON_MS = 3000
+
 export type PayMethod = 'wxpay' | 'alipay'
 
 /** Where a screen goes once the payment service has reported. */
@@ -147,10 +150,12 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
   async function run(method: PayMethod, order: OrderStep, done: () => void) {
     const orderSn = await obtainOrderSn(method, order, done)
     if (!orderSn) return done()
-    const outcome = await ctx.payment.pay(await handOff(method, orderSn, done))
+    const { outcome, reason } = await ctx.payment.pay(await handOff(method, orderSn, done))
     done()
     // A cashier closed because the member left the screen: unpaid, and nothing follows.
-    if (outcome !== 'closed') go(outcome === 'success' ? caller.success : caller.failure)
+    if (outcome === 'closed') return
+    if (outcome === 'failed' && reason) ctx.ui.toast(reason, REASON_MS)
+    go(outcome === 'paid' ? caller.success : caller.failure)
   }
 
   return {

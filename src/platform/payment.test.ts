@@ -19,20 +19,20 @@ describe('sandbox cashier', () => {
     ['Alipay', SANDBOX_ALI, 'alipay'],
   ] as const)('%s: "支付成功" tells the sandbox, which decides the outcome', async (_n, request, provider) => {
     const paid = cashier('paid')
-    expect(await paid.service.pay(request)).toBe('success')
+    expect(await paid.service.pay(request)).toEqual({ outcome: 'paid' })
     expect(paid.ask).toHaveBeenCalledWith(provider)
     expect(paid.notify).toHaveBeenCalledWith(NOTIFY, { provider, payload: request.orderInfo })
 
     const refused = cashier('paid', false)
-    expect(await refused.service.pay(request)).toBe('failure')
+    expect(await refused.service.pay(request)).toEqual({ outcome: 'failed' })
   })
 
   it.each([
-    ['"支付失败"', 'refused', 'failure'],
+    ['"支付失败"', 'refused', 'failed'],
     ['closing with its screen', 'closed', 'closed'],
   ] as const)('%s fails without telling anyone', async (_n, answer, outcome) => {
     const c = cashier(answer)
-    expect(await c.service.pay(SANDBOX_WX)).toBe(outcome)
+    expect(await c.service.pay(SANDBOX_WX)).toEqual({ outcome })
     expect(c.notify).not.toHaveBeenCalled()
   })
 
@@ -45,7 +45,7 @@ describe('sandbox cashier', () => {
     ['Alipay given an object', ali({ app_id: SANDBOX_APP_ID, notify_url: NOTIFY })],
   ])('%s fails at once, without the pop-up', async (_n, request) => {
     const c = cashier('paid')
-    expect(await c.service.pay(request)).toBe('failure')
+    expect(await c.service.pay(request)).toEqual({ outcome: 'failed' })
     expect(c.ask).not.toHaveBeenCalled()
     expect(c.notify).not.toHaveBeenCalled()
   })

@@ -2,8 +2,24 @@ import { createApp, h, ref } from 'vue'
 import { loadOverlay, overlayOpened } from './overlays'
 
 export type PayProvider = 'wxpay' | 'alipay'
-/** `closed`: the cashier closed because its screen was left; nothing was paid and nothing follows. */
-export type PayOutcome = 'success' | 'failure' | 'closed'
+
+/**
+ * What became of a payment as far as the phone can tell. Only the back end knows whether money
+ * moved: `paid` is the provider's word, to be confirmed with the order's state.
+ * - `paid`: the provider reported the payment made;
+ * - `cancelled`: the member left the provider's screen without paying;
+ * - `unknown`: the provider could not tell (processing, no answer, the app left and come back);
+ *   the money may have moved;
+ * - `failed`: the payment did not go through, for `reason` (a text for the member, when there is one);
+ * - `closed`: the browser's cashier closed because its screen was left; nothing was paid and nothing follows.
+ */
+export type PayOutcome = 'paid' | 'cancelled' | 'unknown' | 'failed' | 'closed'
+
+export interface PayResult {
+  outcome: PayOutcome
+  /** Why the payment failed or is not known, in words for the member. */
+  reason?: string
+}
 
 /**
  * One payment as the back end prepared it. The values are passed through untouched: WeChat Pay
@@ -16,7 +32,7 @@ export type PayRequest =
 
 /** The phone's payment services. Resolves with the provider's report; it never rejects. */
 export interface PaymentService {
-  pay(request: PayRequest): Promise<PayOutcome>
+  pay(request: PayRequest): Promise<PayResult>
 }
 
 /** The app id the sandbox back end signs its parameters with; real parameters carry a real one. */
@@ -59,10 +75,10 @@ export function sandboxCashier({ ask, notify }: CashierDeps): PaymentService {
   return {
     async pay(request) {
       const notice = sandboxNotice(request)
-      if (!notice) return 'failure'
+      if (!notice) return { outcome: 'failed' }
       const answer = await ask(request.provider)
-      if (answer !== 'paid') return answer === 'closed' ? 'closed' : 'failure'
-      return (await notify(notice.url, notice.body)) ? 'success' : 'failure'
+      if (answer !== 'paid') return { outcome: answer === 'closed' ? 'closed' : 'failed' }
+      return { outcome: (await notify(notice.url, notice.body)) ? 'paid' : 'failed' }
     },
   }
 }

@@ -10,10 +10,13 @@ import type { Position } from '@/platform/location'
 import type { MapTarget } from '@/platform/map'
 import type { PickedImage } from '@/platform/images'
 import type { PlatformName } from '@/platform/runtime'
-import type { PayOutcome, PayRequest } from '@/platform/payment'
+import type { PayOutcome, PayRequest, PayResult } from '@/platform/payment'
 import type { Download, SaveOutcome, ShareScene } from '@/platform/share'
 import type { Query } from '@/platform/host'
 import type { AppNav, Ctx } from '@/app/context'
+
+/** A scripted payment report: an outcome alone, or with its reason; a promise stays pending until settled. */
+type ScriptedPayment = PayOutcome | PayResult | Promise<PayOutcome | PayResult>
 
 export const TEST_DOMAIN = 'http://api.test/'
 
@@ -163,7 +166,7 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
   const picks: PickedImage[][] = []
   const runtimeCalls: string[] = []
   const payments: PayRequest[] = []
-  let payOutcomes: (PayOutcome | Promise<PayOutcome>)[] = []
+  let payOutcomes: ScriptedPayment[] = []
   const shares: { url: string; scene: ShareScene }[] = []
   const downloads: string[] = []
   let downloadAnswers: (Download | 'transport')[] = [{ status: 200, file: new Blob(['picture'], { type: 'image/png' }) }]
@@ -218,7 +221,7 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
         payments.push(request)
         const next = payOutcomes.length > 1 ? payOutcomes.shift() : payOutcomes[0]
         if (next === undefined) throw new Error('no payment outcome scripted')
-        return Promise.resolve(next)
+        return Promise.resolve(next).then((r) => (typeof r === 'string' ? { outcome: r } : r))
       },
     },
     share: {
@@ -268,7 +271,7 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
      * Scripts what the payment service reports, replacing earlier outcomes: each payment takes
      * the next one (a promise stays pending until the test settles it), the last one repeats.
      */
-    payWith: (...outcomes: (PayOutcome | Promise<PayOutcome>)[]) => void (payOutcomes = outcomes),
+    payWith: (...outcomes: ScriptedPayment[]) => void (payOutcomes = outcomes),
     /** The pictures handed to the share sheet, oldest first. */
     shares,
     /** The addresses downloaded, oldest first. */

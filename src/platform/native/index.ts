@@ -9,6 +9,7 @@ import { Share } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
 import { browserStorage } from '../storage'
 import { browserHttp } from '../http'
+import { browserPayment } from '../payment'
 import { browserShare } from '../share'
 import { vantUi } from '../ui'
 import type { Platform } from '..'
@@ -17,7 +18,7 @@ import { nativeMap } from './map'
 import { nativeClipboard } from './clipboard'
 import { nativeImagePicker } from './images'
 import { nativeRuntime } from './runtime'
-import { nativePayment, VelmoraPay } from './payment'
+import { velmoraPayment, VelmoraPay } from './payment'
 import { nativeShare } from './share'
 import { nativeWebView } from './webView'
 import { followBackButton } from './backButton'
@@ -42,7 +43,8 @@ export async function nativePlatform(): Promise<Platform> {
     }),
     runtime: await nativeRuntime({ platform, app: App, statusBar: StatusBar, files: Filesystem, go, reload: () => window.location.reload() }),
     ui,
-    payment: nativePayment(VelmoraPay),
+    // A shell built without the payment plugin pays as the browser does: the sandbox's orders only.
+    payment: Capacitor.isPluginAvailable('VelmoraPay') ? velmoraPayment(VelmoraPay, App) : browserPayment(),
     share: nativeShare({ platform, share: Share, files: Filesystem, browser: Browser, download: browserShare().download }),
     webView: nativeWebView(Browser, BAR_COLOUR),
     followBackButton: (target) => followBackButton(App, target),

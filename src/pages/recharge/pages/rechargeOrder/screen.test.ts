@@ -9,7 +9,7 @@ function open(info = JSON.stringify(PRODUCT)) {
   t.net.reply('shop.add_order', { code: 1, data: { order_sn: 'CZ1' } })
   t.net.reply('common.get_wxpay', { code: 1, data: { noncestr: 'n' } })
   t.net.reply('common.get_alipay', { code: 1, data: 'app_id=1' })
-  t.payWith('success')
+  t.payWith('paid')
   const screen = createMembershipOrder(t.ctx)
   screen.onLoad({ info })
   screen.onShow()
@@ -42,7 +42,7 @@ describe('outcomes', () => {
 
   it('a failed payment stays without a message; paying again places a new order', async () => {
     const { t, screen, sent } = open()
-    t.payWith('failure')
+    t.payWith('failed')
     screen.pay()
     await flush()
     screen.pay()

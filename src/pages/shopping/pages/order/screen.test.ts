@@ -18,7 +18,7 @@ function open(query: Record<string, string>, opts: { storage?: Record<string, un
   t.net.reply('shop.add_order', { code: 1, data: { order_sn: 'SC1' } })
   t.net.reply('common.get_alipay', { code: 1, data: 'app_id=velmora-sandbox' })
   t.net.reply('common.get_wxpay', { code: 1, data: { noncestr: 'n' } })
-  t.payWith('success')
+  t.payWith('paid')
   const screen = createOrderConfirmation(t.ctx)
   screen.onLoad(query)
   screen.onShow()
@@ -140,8 +140,8 @@ describe('submitting', () => {
   const toOrders = { op: 'push', path: '/pages/user/pages/oilOrder', query: {} }
 
   it.each([
-    ['paid', 'success'],
-    ['not paid', 'failure'],
+    ['paid', 'paid'],
+    ['not paid', 'failed'],
   ] as const)('Alipay, %s: the order, its parameters, then the order screen', async (_n, outcome) => {
     const { t, screen } = open(withInfo)
     t.payWith(outcome)

@@ -25,7 +25,7 @@ function open(query: Record<string, string>, storage: Record<string, unknown> = 
   t.net.reply('user.directBuy', { code: 1, msg: '操作成功' })
   t.net.reply('common.get_alipay', { code: 1, data: 'app_id=velmora-sandbox' })
   t.net.reply('common.get_wxpay', { code: 1, data: { noncestr: 'n' } })
-  t.payWith('success')
+  t.payWith('paid')
   const screen = createOrderDetail(t.ctx)
   screen.onLoad(query)
   screen.onShow()
@@ -101,8 +101,8 @@ describe('opened with a chosen address', () => {
 
 describe('paying', () => {
   it.each([
-    ['paid: the user tab', 'success', { op: 'switchTab', path: '/pages/user/user' }],
-    ['not paid: the order screen', 'failure', { op: 'push', path: '/pages/user/pages/oilOrder', query: { num: '0' } }],
+    ['paid: the user tab', 'paid', { op: 'switchTab', path: '/pages/user/user' }],
+    ['not paid: the order screen', 'failed', { op: 'push', path: '/pages/user/pages/oilOrder', query: { num: '0' } }],
   ] as const)('%s', async (_n, outcome, nav) => {
     const { t, screen } = open({ order: JSON.stringify(ROW) })
     t.payWith(outcome)

@@ -11,7 +11,7 @@ function open() {
   t.net.reply('shop.add_order', { code: 1, data: { order_sn: 'CZ1' } })
   t.net.reply('common.get_wxpay', { code: 1, data: { noncestr: 'n' } })
   t.net.reply('common.get_alipay', { code: 1, data: 'app_id=1' })
-  t.payWith('success')
+  t.payWith('paid')
   const screen = createRechargeOrder(t.ctx)
   screen.onLoad({ item: JSON.stringify(PRODUCT) })
   screen.onShow()
@@ -41,9 +41,9 @@ it.each([
 
 describe('shows nothing and stays', () => {
   it.each([
-    ['a refused order', { code: 0, msg: '产品已下架' }, 'success' as const],
-    ['a paid order', { code: '1', data: { order_sn: 'CZ1' } }, 'success' as const],
-    ['a failed payment', { code: 1, data: { order_sn: 'CZ1' } }, 'failure' as const],
+    ['a refused order', { code: 0, msg: '产品已下架' }, 'paid' as const],
+    ['a paid order', { code: '1', data: { order_sn: 'CZ1' } }, 'paid' as const],
+    ['a failed payment', { code: 1, data: { order_sn: 'CZ1' } }, 'failed' as const],
   ])('after %s', async (_n, orderReply, outcome) => {
     const { t, screen, sent } = open()
     t.net.reply('shop.add_order', orderReply)
