@@ -9,6 +9,8 @@ declare module 'fastify' {
     db: Db
     /** The origin members reach the sandbox at, e.g. "http://127.0.0.1:8780". */
     publicOrigin: () => string
+    /** Whether text-message codes may be put in replies. */
+    revealsCodes: () => boolean
   }
 }
 
@@ -27,6 +29,27 @@ export class Refused extends Error {
   constructor(readonly reply: Envelope) {
     super(reply.msg)
   }
+}
+
+/** A request that cannot be read as sent: answered with its status (4xx) and the message. */
+export class BadRequest extends Error {
+  constructor(
+    msg: string,
+    readonly statusCode = 400,
+  ) {
+    super(msg)
+  }
+}
+
+/** The longest text any parameter may hold; longer ones are refused before any handler reads them. */
+export const MAX_TEXT_CHARS = 5000
+export const TEXT_TOO_LONG = '输入内容过长'
+
+/** Whether a text anywhere in the parameters (in lists and records too) is longer than MAX_TEXT_CHARS. */
+function holdsLongText(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return v.length > MAX_TEXT_CHARS && [...v].length > MAX_TEXT_CHARS
+  if (depth > 8 || typeof v !== 'object' || v === null) return false
+  return Object.entries(v).some(([k, x]) => k.length > MAX_TEXT_CHARS || holdsLongText(x, depth + 1))
 }
 
 export function refuse(msg: string): never {
@@ -91,9 +114,9 @@ export function absUrl(req: FastifyRequest, path: string): string {
 
 const isRecord = (v: unknown): v is Params => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** Signing in, registering and asking for a code work whatever token the phone still holds. */
+/** Signing in and out, registering and asking for a code work whatever token the phone still holds. */
 const SIGN_IN_PATHS = new Set(
-  (['login.user_name_login', 'login.registerUser', 'login.forgetPassword', 'common.get_code', 'user.forgetPassword_code'] as const).map(
+  (['login.user_name_login', 'login.logout', 'login.registerUser', 'login.forgetPassword', 'common.get_code', 'user.forgetPassword_code'] as const).map(
     (name) => endpointPath(name),
   ),
 )
@@ -111,7 +134,7 @@ export function mountApi(app: FastifyInstance, registry: Registry, logins: Login
       method,
       url: '/api/v1/:path',
       onRequest: (_req, reply, done) => {
-        reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store')
+        reply.header('cache-control', 'no-store')
         done()
       },
       handler: async (req, reply) => {
@@ -119,6 +142,7 @@ export function mountApi(app: FastifyInstance, registry: Registry, logins: Login
         if (!handler) return reply.code(404).send(NOT_FOUND)
         const params = method === 'GET' ? req.query : (req.body ?? {})
         if (!isRecord(params)) return refusal('参数格式错误')
+        if (holdsLongText(params)) return reply.code(400).send(refusal(TEXT_TOO_LONG))
         const run = async () => {
           try {
             if (!SIGN_IN_PATHS.has(req.params.path)) logins.checkToken(req)

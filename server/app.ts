@@ -1,13 +1,13 @@
 import { dirname, join, resolve } from 'node:path'
 import { mountApp } from './static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { mountApi, NOT_FOUND, Registry, type Params } from './api'
+import { BadRequest, mountApi, NOT_FOUND, refusal, Registry, type Params } from './api'
 import { DEFAULT_TOKEN_TTL_SECONDS, refuseStaleToken, signedInMemberId } from './auth'
 import { DEFAULT_STATIONS } from './routes/stations-seed'
 import { DEFAULT_UNPAID_ORDER_SECONDS } from './routes/orders'
 import { DEFAULT_CODES_PER_CLIENT_HOUR } from './routes/codes'
 import { openDb } from './db'
-import { listensOnLoopback, listeningOrigin } from './listen-address'
+import { isLoopbackOrigin, listensOnLoopback, listeningOrigin } from './listen-address'
 import { mountPictures } from './pictures'
 import { modules } from './routes/all'
 
@@ -35,6 +35,10 @@ export interface ServerOptions {
 export function buildServer(opts: ServerOptions): FastifyInstance {
   // Warnings and errors only: request lines would drown the console of a local sandbox.
   const app = Fastify({ logger: opts.log ? { level: 'warn' } : false })
+  // No reply of ours is ever to be read as another type than it says, 404s and pictures included.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
   const db = openDb(opts.dbFile, modules.flatMap((m) => m.steps ?? []), { stations: opts.stations ?? DEFAULT_STATIONS })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
@@ -48,11 +52,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     uploadDir: opts.uploadDir ?? join(dirname(resolve(opts.dbFile)), 'uploads'),
     publicOrigin: () => opts.publicOrigin ?? listeningOrigin(app),
-    revealCodes: () => opts.revealCodes ?? listensOnLoopback(app),
+    revealCodes: () => revealsCodes(app, opts),
     unpaidOrderSeconds: opts.unpaidOrderSeconds ?? DEFAULT_UNPAID_ORDER_SECONDS,
     codesPerClientHour: opts.codesPerClientHour ?? DEFAULT_CODES_PER_CLIENT_HOUR,
   }
   app.decorate('publicOrigin', ctx.publicOrigin)
+  app.decorate('revealsCodes', ctx.revealCodes)
   for (const m of modules) m.register?.(ctx)
   mountApi(app, registry, { checkToken: refuseStaleToken, memberIdOf: signedInMemberId })
   mountPictures(app, Object.assign({}, ...modules.map((m) => m.pictures ?? {})), !!opts.distDir)
@@ -61,11 +66,21 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(NOT_FOUND))
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
+    if (err instanceof BadRequest) return reply.code(status).send(refusal(err.message))
     if (status < 500) return reply.code(status).send({ code: 0, msg: '请求格式错误', data: null })
     req.log.error({ err, url: req.url }, 'request failed')
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
   })
   return app
+}
+
+/**
+ * Codes are shown only where members reach the sandbox on this machine: never when the public
+ * origin is another address, whatever the setting or the bind address says.
+ */
+function revealsCodes(app: FastifyInstance, opts: ServerOptions): boolean {
+  if (opts.publicOrigin !== undefined && !isLoopbackOrigin(opts.publicOrigin)) return false
+  return opts.revealCodes ?? listensOnLoopback(app)
 }
 
 /** JSON bodies may be empty (no parameters); the sandbox pages post forms. */

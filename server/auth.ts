@@ -35,6 +35,18 @@ export async function verifyPassword(password: string, hash: string): Promise<bo
   return timingSafeEqual(await scryptAsync(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH), expected)
 }
 
+let dummy: Promise<string> | undefined
+
+/**
+ * Checks a password against the stored hash, or, when there is no such account, against a hash of
+ * nothing so that the answer takes as long and says nothing about whether the account exists.
+ */
+export async function passwordMatches(password: string, hash: string | undefined): Promise<boolean> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'))
+  const matches = await verifyPassword(password, hash ?? (await dummy))
+  return hash !== undefined && matches
+}
+
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 /** A new login token for the member; only its hash is stored. Tests use it to sign a member in. */
@@ -72,6 +84,13 @@ export function signedInMemberId(req: FastifyRequest): number | undefined {
   const header = req.headers.token
   const token = typeof header === 'string' ? header.trim() : ''
   return token && token !== '0' ? memberForToken(req.server.db, token)?.id : undefined
+}
+
+/** Ends the login of the request's token; a token that is not valid (or none) ends nothing. */
+export function endToken(req: FastifyRequest): void {
+  const header = req.headers.token
+  const token = typeof header === 'string' ? header.trim() : ''
+  if (token && token !== '0') req.server.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
 }
 
 /**

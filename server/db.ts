@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { dateTime } from './format'
 import { distanceKm } from './geo'
@@ -22,7 +23,18 @@ export interface SeedOptions {
   stations: number
 }
 
+/**
+ * The database file and its journals are the owner's alone: created 0600 (SQLite gives its journals
+ * the mode of the database file), and set so when they were made before.
+ */
+function ownerOnly(file: string): void {
+  if (file === ':memory:') return
+  closeSync(openSync(file, 'a', 0o600))
+  for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600)
+}
+
 export function openDb(file: string, steps: Step[], options: SeedOptions): Db {
+  ownerOnly(file)
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')

@@ -19,6 +19,12 @@ export function isLoopback(address: string): boolean {
   return address === '::1' || (isIP(v4) === 4 && v4.startsWith('127.'))
 }
 
+/** Whether an origin names this machine: localhost or a loopback address. */
+export function isLoopbackOrigin(origin: string): boolean {
+  const host = new URL(origin).hostname.replace(/^\[(.*)\]$/, '$1')
+  return host === 'localhost' || host.endsWith('.localhost') || isLoopback(host)
+}
+
 /** The address and port the server listens on; undefined before it listens. */
 function bound(app: FastifyInstance): { address: string; port: number } | undefined {
   const a = app.server.address()

@@ -61,7 +61,7 @@ if (args.includes('--reset') || args.includes('--reset-only')) {
   console.log(`Velmora sandbox: database reset (${dbFile})`)
   if (args.includes('--reset-only')) {
     if (stationsArg >= 0) {
-      mkdirSync(dataDir, { recursive: true })
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 })
       await buildServer(options).close()
       console.log(`  seeded with ${stations} stations`)
     }
@@ -69,7 +69,7 @@ if (args.includes('--reset') || args.includes('--reset-only')) {
   }
 }
 
-mkdirSync(dataDir, { recursive: true })
+mkdirSync(dataDir, { recursive: true, mode: 0o700 })
 const serveApp = existsSync(join(distDir, 'index.html'))
 const app = buildServer({ ...options, distDir: serveApp ? distDir : undefined })
 
@@ -84,6 +84,11 @@ console.log(`Velmora sandbox: http://${shown}:${port}/`)
 if (!publicOrigin && !isLoopback(host) && host !== 'localhost') {
   console.log(`  addresses in replies name ${app.publicOrigin()}: set VELMORA_PUBLIC_ORIGIN to the address phones reach`)
 }
+console.log(
+  app.revealsCodes()
+    ? '  text-message codes: shown in replies that ask with is_test 1 (members reach this machine only)'
+    : `  text-message codes: never shown in replies${publicOrigin && revealCodes ? ` (VELMORA_REVEAL_CODES=1 does not apply: members reach ${publicOrigin})` : ''}`,
+)
 if (!serveApp) console.log('  (no built app in dist/: run "npm run build" to serve it here)')
 console.log(`  demo sign-in: mobile ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`)
 

@@ -40,7 +40,7 @@ export function mountApp(app: FastifyInstance, distDir: string, domain = process
   const pageHeaders = (reply: FastifyReply) => {
     // read each time: the app may be built again while the sandbox runs
     reply.header('content-security-policy', pagePolicy(readFileSync(join(root, 'index.html'), 'utf8'), domain))
-    reply.header('x-content-type-options', 'nosniff')
+    reply.header('x-frame-options', 'SAMEORIGIN')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
   }
   app.register(fastifyStatic, {

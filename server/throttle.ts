@@ -48,6 +48,11 @@ export class Backoff {
     if (this.keys.size > SWEEP_AT) this.sweep()
   }
 
+  /** Failures the key has had lately. */
+  failures(key: string): number {
+    return this.current(key)?.count ?? 0
+  }
+
   /** Takes back one failure that turned out not to be one (counted ahead while the try was checked). */
   undo(key: string): void {
     const entry = this.current(key)
@@ -97,5 +102,49 @@ export class WindowLimit {
   private recent(key: string): number[] {
     const since = now() - this.window
     return (this.keys.get(key) ?? []).filter((t) => t > since)
+  }
+}
+
+/** Wrong passwords for one account and client before they wait: 30 s at first, doubling with each further one up to an hour. */
+export const FREE_FAILURES_PER_ACCOUNT = 5
+/** Wrong passwords from one client address, over all accounts, before it has to wait as well. */
+export const FREE_FAILURES_PER_CLIENT = 20
+/** Wrong passwords for one account from all clients together before the clients that failed on it wait too. */
+export const FREE_FAILURES_PER_ACCOUNT_ANYWHERE = 50
+const FIRST_WAIT_SECONDS = 30
+const MAX_WAIT_SECONDS = 3600
+
+/**
+ * Password guesses for accounts (a mobile number, a member). Failures count per account and client,
+ * per client over all accounts, and per account from anywhere; the last holds back only clients that
+ * have failed on the account themselves, so someone else's tries never lock a member out of a client
+ * that has not failed.
+ */
+export class PasswordGuard {
+  private readonly pair = new Backoff(FREE_FAILURES_PER_ACCOUNT, FIRST_WAIT_SECONDS, MAX_WAIT_SECONDS)
+  private readonly client = new Backoff(FREE_FAILURES_PER_CLIENT, FIRST_WAIT_SECONDS, MAX_WAIT_SECONDS)
+  private readonly account = new Backoff(FREE_FAILURES_PER_ACCOUNT_ANYWHERE, FIRST_WAIT_SECONDS, MAX_WAIT_SECONDS)
+
+  private static pairKey = (account: string, client: string) => `${account}\n${client}`
+
+  /** Seconds the client must wait before it may try the account's password again; 0 when it may now. */
+  waitOf(account: string, client: string): number {
+    const pair = PasswordGuard.pairKey(account, client)
+    const anywhere = this.pair.failures(pair) > 0 ? this.account.waitOf(account) : 0
+    return Math.max(this.pair.waitOf(pair), this.client.waitOf(client), anywhere)
+  }
+
+  /** Counts a try as failed before it is checked, so that parallel tries cannot all slip through. */
+  fail(account: string, client: string): void {
+    this.pair.fail(PasswordGuard.pairKey(account, client))
+    this.client.fail(client)
+    this.account.fail(account)
+  }
+
+  /** The try counted by `fail` was right. */
+  succeeded(account: string, client: string): void {
+    this.pair.clear(PasswordGuard.pairKey(account, client))
+    this.client.undo(client)
+    this.account.undo(account)
   }
 }

@@ -7,6 +7,7 @@ import { dateTime } from '../format'
 import { html, sendPage } from '../html'
 import { ORDINARY_LEVEL, type Member } from '../members'
 import { isBlank, text } from '../params'
+import { PasswordGuard, waitText } from '../throttle'
 import { mobileOf, RECOVERY, REGISTRATION, useCode } from './codes'
 import { certificationOf, CERTIFIED, IN_REVIEW } from './member'
 import { findUpload, makePrivate, uploadPath, type Upload } from './uploads'
@@ -87,13 +88,19 @@ async function resetPassword(db: Db, p: Params): Promise<void> {
   await setPassword(db, member.id, password)
 }
 
-async function changePassword(req: FastifyRequest, db: Db, p: Params): Promise<void> {
+/** The old password is guessed no more cheaply here than at sign-in. */
+async function changePassword(req: FastifyRequest, db: Db, p: Params, guard: PasswordGuard): Promise<void> {
   const member = requireMember(req)
   const old = text(p.security_code)
   if (old === '') refuse('请输入旧密码')
   const password = passwordOf(p.password, '请输入新密码')
   if (password !== text(p.password_code)) refuse('两次输入的新密码不一致')
+  const account = String(member.id)
+  const wait = guard.waitOf(account, req.ip)
+  if (wait > 0) refuse(`密码错误次数过多，请${waitText(wait)}后再试`)
+  guard.fail(account, req.ip)
   if (!(await verifyPassword(old, member.password_hash))) refuse('旧密码错误')
+  guard.succeeded(account, req.ip)
   await setPassword(db, member.id, password, String(req.headers.token).trim())
 }
 
@@ -168,6 +175,8 @@ const PLATFORMS: Record<string, string> = { ios: 'iPhone 版', android: 'Android
 
 export const account: Module = {
   register({ app, db, on }) {
+    const oldPasswords = new PasswordGuard()
+
     on('login.registerUser', async (p) => {
       await register(db, p)
       return ok(null, '注册成功')
@@ -179,7 +188,7 @@ export const account: Module = {
     })
 
     on('user.forgetPassword_code', async (p, req) => {
-      await changePassword(req, db, p)
+      await changePassword(req, db, p, oldPasswords)
       return ok(null, '密码修改成功')
     })
 

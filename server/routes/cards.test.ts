@@ -8,6 +8,8 @@ const s = useServer()
 const cards = demoCards()
 const balance = async (t = s.token) => Number((await s.call('user.user', {}, t)).body.data.user_money)
 const redeem = (number: string, password: string, t = s.token) => s.call('user.use_qrcode', { number, password }, t)
+/** A token of another seeded member: each member's own wrong tries are limited as well. */
+const memberToken = (id: number) => s.tokenFor(s.app.db.prepare('SELECT mobile FROM members WHERE id = ?').pluck().get(id) as string)
 
 describe('redemption', () => {
   it('stores the seeded cards with hashed passwords only', () => {
@@ -64,21 +66,23 @@ describe('password tries', () => {
 
   it('counts wrong passwords sent at once', async () => {
     const card = cards[6]
-    const answers = await Promise.all(Array.from({ length: 20 }, () => redeem(card.number, '00000000')))
+    const token = memberToken(3)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => redeem(card.number, '00000000', token)))
     expect(answers.filter((a) => a.body.msg === '卡号或卡密错误')).toHaveLength(FREE_CARD_TRIES)
-    expect((await redeem(card.number, card.password)).body.code).toBe(0)
+    expect((await redeem(card.number, card.password, token)).body.code).toBe(0)
   })
 
   it('unlocks after the wait, with a longer wait for the next wrong password', async () => {
     const card = cards[7]
+    const token = memberToken(4)
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
-      for (let i = 0; i < FREE_CARD_TRIES + 1; i++) await redeem(card.number, '00000000')
+      for (let i = 0; i < FREE_CARD_TRIES + 1; i++) await redeem(card.number, '00000000', token)
       vi.setSystemTime(Date.now() + 5 * 60_000 + 1000)
-      expect((await redeem(card.number, '00000000')).body.msg).toBe('卡号或卡密错误')
-      expect((await redeem(card.number, card.password)).body.msg).toBe('卡密错误次数过多，请10分钟后再试')
+      expect((await redeem(card.number, '00000000', token)).body.msg).toBe('卡号或卡密错误')
+      expect((await redeem(card.number, card.password, token)).body.msg).toBe('卡密错误次数过多，请10分钟后再试')
       vi.setSystemTime(Date.now() + 10 * 60_000 + 1000)
-      expect((await redeem(card.number, card.password)).body.code).toBe(1)
+      expect((await redeem(card.number, card.password, token)).body.code).toBe(1)
     } finally {
       vi.useRealTimers()
     }

@@ -1,5 +1,5 @@
 import { ok, refuse, type Module } from '../api'
-import { requireMember, seedPasswordHash, verifyPassword } from '../auth'
+import { passwordMatches, requireMember, seedPasswordHash } from '../auth'
 import { seededRandom, type Db } from '../db'
 import { dateTime, yuan } from '../format'
 import { optionalInt, text } from '../params'
@@ -14,6 +14,8 @@ const WRONG = '卡号或卡密错误'
 export const FREE_CARD_TRIES = 5
 const FIRST_LOCK_SECONDS = 300
 const MAX_LOCK_SECONDS = 86400
+/** Wrong tries of one member over all cards before the member waits: 5 minutes at first, doubling up to a day. */
+export const FREE_CARD_TRIES_PER_MEMBER = 10
 
 // [name, face value in cents]
 const denominations: [string, number][] = [
@@ -79,6 +81,7 @@ export const cards: Module = {
   ],
   register({ db, on }) {
     const perCard = new Backoff(FREE_CARD_TRIES, FIRST_LOCK_SECONDS, MAX_LOCK_SECONDS, MAX_LOCK_SECONDS)
+    const perMember = new Backoff(FREE_CARD_TRIES_PER_MEMBER, FIRST_LOCK_SECONDS, MAX_LOCK_SECONDS, MAX_LOCK_SECONDS)
 
     on('user.use_qrcode', async (p, req) => {
       const member = requireMember(req)
@@ -86,14 +89,18 @@ export const cards: Module = {
       if (!number) refuse('卡号不能为空')
       const password = text(p.password)
       if (!password) refuse('卡密密码不能为空')
-      const wait = perCard.waitOf(number)
+      const memberKey = String(member.id)
+      const wait = Math.max(perCard.waitOf(number), perMember.waitOf(memberKey))
       if (wait > 0) refuse(`卡密错误次数过多，请${waitText(wait)}后再试`)
       // Counted as wrong while it is checked, so that parallel tries cannot all slip through.
       perCard.fail(number)
+      perMember.fail(memberKey)
       const card = db.prepare('SELECT * FROM card_codes WHERE number = ?').get(number) as CardCode | undefined
-      // An unknown number reads like a wrong password; only who knows the password learns that a card is used.
-      if (!card || !(await verifyPassword(password, card.password_hash))) refuse(WRONG)
+      // An unknown number reads like a wrong password and takes as long; only who knows the password
+      // learns that a card is used.
+      if (!(await passwordMatches(password, card?.password_hash)) || !card) refuse(WRONG)
       perCard.clear(number)
+      perMember.undo(memberKey)
       const redeemed = db.transaction(() => {
         const taken = db
           .prepare('UPDATE card_codes SET used_by = ?, used_at = ? WHERE number = ? AND used_by IS NULL')

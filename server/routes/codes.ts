@@ -86,18 +86,19 @@ export const codes: Module = {
       const mobile = mobileOf(p.mobile)
       const purpose = Number(text(p.type))
       if (purpose !== REGISTRATION && purpose !== RECOVERY) refuse('验证码类型错误')
-      const registered = isRegistered(db, mobile)
-      if (purpose === REGISTRATION && registered) refuse('该手机号已注册')
-      if (purpose === RECOVERY && !registered) refuse('该手机号未注册')
-
+      // Every limit comes before the answer on registration, so that numbers cannot be tried cheaply:
+      // each request that learns whether a number is registered counts as a code sent to its client.
+      const wait = perClient.waitOf(req.ip)
+      if (wait > 0) refuse(`验证码发送过于频繁，请${waitText(wait)}后再试`)
       const now = nowSeconds()
       const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ? AND purpose = ?').pluck().get(mobile, purpose) as number | null
       if (last !== null && now - last < RESEND_SECONDS) refuse(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last)}秒后再试`)
       const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND sent_at > ?').pluck().get(mobile, now - 86400) as number
       if (today >= CODES_PER_DAY) refuse('今日验证码发送次数已达上限，请明天再试')
-      const wait = perClient.waitOf(req.ip)
-      if (wait > 0) refuse(`验证码发送过于频繁，请${waitText(wait)}后再试`)
       perClient.record(req.ip)
+      const registered = isRegistered(db, mobile)
+      if (purpose === REGISTRATION && registered) refuse('该手机号已注册')
+      if (purpose === RECOVERY && !registered) refuse('该手机号未注册')
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(

@@ -14,6 +14,7 @@ import { gradePrices } from './station'
 const FUEL_TAB_BANNERS = 4
 const FUEL_TAB_NAV = 1
 const MAX_LIST_ROWS = 50
+const MAX_NAME_SEARCH = 50
 
 const banners = [
   { label: 'Velmora 加油节', bg: '#ff5a1f', href: '/sandbox/page/news' },
@@ -153,6 +154,7 @@ function stationList(db: Db, p: Params, req: FastifyRequest, finder: StationFind
   if (!grade) refuse('油号无效')
   const here = position(p)
   const name = text(p.gasName).trim()
+  if ([...name].length > MAX_NAME_SEARCH) refuse('搜索内容过长')
 
   const args: Record<string, unknown> = { oilNo: grade.oilNo, ...here }
   // The whole list sorted by price comes along the grade's price index; anything else is read along

@@ -4,7 +4,7 @@ import { hashPassword } from '../auth'
 import { DEMO_MEMBER } from '../demo'
 import { useServer } from '../test-server'
 import { CERTIFIED_MEMBER } from './wallet'
-import { FREE_FAILURES_PER_CLIENT, FREE_FAILURES_PER_NUMBER } from './login'
+import { FREE_FAILURES_PER_ACCOUNT as FREE_FAILURES_PER_NUMBER, FREE_FAILURES_PER_CLIENT } from '../throttle'
 
 const s = useServer()
 
@@ -61,13 +61,13 @@ async function loginFrom(remoteAddress: string, mobile: string, password: string
 const BLOCKED = /^密码错误次数过多，请\d+(秒|分钟)后再试$/
 
 describe('wrong passwords', () => {
-  it(`make a number wait after ${FREE_FAILURES_PER_NUMBER}, whatever the password and the address, and a success forgives them`, async () => {
+  it(`make a number wait after ${FREE_FAILURES_PER_NUMBER} from one address, whatever the password, and a success forgives them`, async () => {
     const { mobile, password } = CERTIFIED_MEMBER
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
-      for (let i = 0; i < FREE_FAILURES_PER_NUMBER - 1; i++) expect((await loginFrom(`10.0.0.${i}`, mobile, 'wrong-one')).msg).toBe('账号或密码错误')
-      expect((await loginFrom('10.0.1.1', mobile, password)).code).toBe(1)
-      for (let i = 0; i < FREE_FAILURES_PER_NUMBER; i++) expect((await loginFrom(`10.0.2.${i}`, mobile, 'wrong-one')).msg).toBe('账号或密码错误')
+      for (let i = 0; i < FREE_FAILURES_PER_NUMBER - 1; i++) expect((await loginFrom('10.0.3.1', mobile, 'wrong-one')).msg).toBe('账号或密码错误')
+      expect((await loginFrom('10.0.3.1', mobile, password)).code).toBe(1)
+      for (let i = 0; i < FREE_FAILURES_PER_NUMBER; i++) expect((await loginFrom('10.0.3.1', mobile, 'wrong-one')).msg).toBe('账号或密码错误')
       expect((await loginFrom('10.0.3.1', mobile, password)).msg).toBe('密码错误次数过多，请30秒后再试')
       vi.setSystemTime(Date.now() + 31_000)
       expect((await loginFrom('10.0.3.1', mobile, 'wrong-one')).msg).toBe('账号或密码错误')

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import { absUrl, NOT_FOUND, ok, refuse, type Module } from '../api'
+import { absUrl, BadRequest, NOT_FOUND, ok, refuse, type Module } from '../api'
 import { requireMember } from '../auth'
 import type { Db } from '../db'
 import { dateTime } from '../format'
@@ -68,16 +68,24 @@ export function makePrivate(db: Db, upload: Upload): void {
   db.prepare('UPDATE uploads SET private = 1 WHERE name = ?').run(upload.name)
 }
 
+const BROKEN_UPLOAD = '图片上传不完整，请重新上传'
+
+/** A form that cannot be read (no boundary, cut short, malformed) is the sender's fault, not ours. */
+function unreadable(err: unknown): never {
+  const status = (err as { statusCode?: number }).statusCode
+  throw new BadRequest(BROKEN_UPLOAD, status !== undefined && status >= 400 && status < 500 ? status : 400)
+}
+
 async function readPicture(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) refuse('请选择要上传的图片')
-  const file = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  const file = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } }).catch(unreadable)
   if (!file || file.fieldname !== FIELD) refuse('请选择要上传的图片')
   let bytes: Buffer
   try {
     bytes = await file.toBuffer()
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过5MB')
-    throw err
+    unreadable(err)
   }
   // The reader may hand over a file cut at the limit without failing when the cut falls on its last chunk.
   if (file.file.truncated) refuse('图片不能超过5MB')
@@ -103,7 +111,9 @@ export const uploads: Module = {
     },
   ],
   register({ app, db, on, uploadDir }) {
-    mkdirSync(uploadDir, { recursive: true })
+    // Members' pictures (identity cards among them) are the owner's alone on this machine.
+    mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
+    chmodSync(uploadDir, 0o700)
     app.register(multipart)
 
     on(
@@ -120,7 +130,7 @@ export const uploads: Module = {
         const held = db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE member_id = ?').pluck().get(owner) as number
         if (held + bytes.length > MAX_BYTES_PER_MEMBER) refuse('图片空间已满，无法继续上传')
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-        writeFileSync(join(uploadDir, name), bytes, { flag: 'wx' })
+        writeFileSync(join(uploadDir, name), bytes, { flag: 'wx', mode: 0o600 })
         db.prepare('INSERT INTO uploads (name, member_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
           name,
           owner,

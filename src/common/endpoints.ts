@@ -1,7 +1,8 @@
 // The back end's endpoints by group and key. Paths are opaque and sent exactly as listed.
 // `method` is how the app calls the key; "none" marks keys that no screen calls.
 // `del_address` of `user` is ours: it shares the path of `delAddress` of `shop`, the back end's
-// address deletion, and is posted with `address_ids`.
+// address deletion, and is posted with `address_ids`. `logout` of `login` is ours too: it ends the
+// login of the token it is sent with.
 
 export const endpoints = {
   index: {
@@ -26,6 +27,7 @@ export const endpoints = {
     user_name_login: { path: '5c78dbfd977cf', method: 'POST' },
     registerUser: { path: '5cad9f63e4f94', method: 'POST' },
     forgetPassword: { path: '5caeeba9866aa', method: 'POST' },
+    logout: { path: '65e1b7c40d2a9', method: 'POST' },
   },
   recharge: {
     recharge_rule: { path: '5cd2b4631e656', method: 'GET' },

@@ -19,8 +19,9 @@ export function createSettingsScreen(ctx: Ctx) {
       ctx.nav.push(target)
     },
 
-    /** Purely local: the service is not told. The keys stay, holding the empty text. */
+    /** The service ends the login (sent with the token before it is forgotten); the keys stay, holding the empty text. */
     logout() {
+      void ctx.api.post('login.logout')
       ctx.ui.toast('退出登录', LOGOUT_MS)
       ctx.storage.set('USERINFO', '')
       ctx.storage.set('id', '')

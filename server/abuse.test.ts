@@ -1,0 +1,225 @@
+import { statSync } from 'node:fs'
+import { request } from 'node:http'
+import { dirname, join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { endpointPath, type Endpoint } from '../src/common/endpoints'
+import { DEMO_MEMBER } from './demo'
+import { REGISTRATION } from './routes/codes'
+import { demoCards, FREE_CARD_TRIES_PER_MEMBER } from './routes/cards'
+import { CERTIFIED_MEMBER } from './routes/wallet'
+import { TINY_PNG } from './test-pictures'
+import { startServer, useServer, type TestServer } from './test-server'
+import { FREE_FAILURES_PER_ACCOUNT } from './throttle'
+
+// What the sandbox does when it is attacked or abused: each case is a sequence of requests and
+// the sound outcome.
+
+const s = useServer()
+const BLOCKED = /^密码错误次数过多，请\d+(秒|分钟)后再试$/
+const memberToken = (id: number) => s.tokenFor(s.app.db.prepare('SELECT mobile FROM members WHERE id = ?').pluck().get(id) as string)
+
+/** Calls an endpoint by POST with a JSON body as it comes from the client address given. */
+async function from(server: TestServer, remoteAddress: string, name: Endpoint, params: Record<string, unknown>, token = '0') {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/api/v1/${endpointPath(name)}`,
+    headers: { 'content-type': 'application/json', token },
+    payload: params,
+    remoteAddress,
+  })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: unknown } }
+}
+
+describe('who reads text-message codes', () => {
+  it.each([
+    ['bound to loopback, no public origin', {}, true],
+    ['bound to loopback, reached through the dev server on localhost', { publicOrigin: 'http://localhost:5173' }, true],
+    ['bound to loopback behind a proxy at a public address', { publicOrigin: 'https://velmora.example.com' }, false],
+    ['behind a proxy at a public address although the setting asks for codes', { publicOrigin: 'https://velmora.example.com', revealCodes: true }, false],
+    ['behind a proxy at a LAN address', { publicOrigin: 'http://192.168.1.5:8780' }, false],
+    ['on loopback with the setting off', { revealCodes: false }, false],
+  ])('%s: shown %s', async (_name, opts, shown) => {
+    const server = await startServer(opts)
+    try {
+      const { body } = await server.call('common.get_code', { mobile: '13712345678', type: REGISTRATION, is_test: 1 })
+      expect(body.code).toBe(1)
+      expect(/测试验证码：\d{6}$/.test(body.msg)).toBe(shown)
+      expect(server.app.revealsCodes()).toBe(shown)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('password guesses', () => {
+  const change = (token: string, old: string, remoteAddress = '10.9.0.1') =>
+    from(s, remoteAddress, 'user.forgetPassword_code', { security_code: old, password: 'new-pass-1', password_code: 'new-pass-1' }, token)
+
+  it('changing the password stops a guesser of the old one, even when the right one comes at last', async () => {
+    const token = s.tokenFor(CERTIFIED_MEMBER.mobile)
+    const answers = []
+    for (let i = 0; i < 40; i++) answers.push((await change(token, `guess-${i}`)).body.msg)
+    expect(answers.slice(0, FREE_FAILURES_PER_ACCOUNT)).toEqual(Array(FREE_FAILURES_PER_ACCOUNT).fill('旧密码错误'))
+    expect(answers.slice(FREE_FAILURES_PER_ACCOUNT).every((m) => BLOCKED.test(m))).toBe(true)
+    expect((await change(token, CERTIFIED_MEMBER.password)).body.msg).toMatch(BLOCKED)
+    expect((await s.call('login.user_name_login', { ...CERTIFIED_MEMBER })).body.code).toBe(1)
+  })
+
+  it.each([
+    ['the member on a client that never failed signs in', '10.9.1.2', 1],
+    ['the guesser, who failed, waits even with the right password', '10.9.1.1', 0],
+  ])('after someone tried 12 wrong passwords of the number from one client, %s', async (_name, client, code) => {
+    const mobile = DEMO_MEMBER.mobile
+    for (let i = 0; i < 12; i++) await from(s, '10.9.1.1', 'login.user_name_login', { mobile, password: `wrong-${i}` })
+    const answer = await from(s, client, 'login.user_name_login', { ...DEMO_MEMBER })
+    expect(answer.body.code).toBe(code)
+    if (!code) expect(answer.body.msg).toMatch(BLOCKED)
+  })
+
+  it('guessers spread over many clients get their first tries only once the number has had many failures, and a fresh client still signs in', async () => {
+    const mobile = CERTIFIED_MEMBER.mobile
+    for (let i = 0; i < 60; i++) await from(s, `10.9.2.${i}`, 'login.user_name_login', { mobile, password: `wrong-${i}` })
+    expect((await from(s, '10.9.2.1', 'login.user_name_login', { mobile, password: 'wrong-again' })).body.msg).toMatch(BLOCKED)
+    expect((await from(s, '10.9.3.1', 'login.user_name_login', { ...CERTIFIED_MEMBER })).body.code).toBe(1)
+  })
+})
+
+describe('enumeration and timing', () => {
+  const limited = useServer({ codesPerClientHour: 3 })
+
+  it('a code request past the client limit says nothing about whether the number is registered', async () => {
+    const answers = []
+    for (const mobile of ['13700000001', '13700000002', '13700000003', DEMO_MEMBER.mobile, '13700000004']) {
+      answers.push((await from(limited, '10.8.0.1', 'common.get_code', { mobile, type: REGISTRATION })).body.msg)
+    }
+    expect(answers.slice(0, 3)).toEqual(['验证码已发送', '验证码已发送', '验证码已发送'])
+    expect(answers.slice(3)).toEqual([expect.stringMatching(/^验证码发送过于频繁/), expect.stringMatching(/^验证码发送过于频繁/)])
+  })
+
+  it('asking whether numbers are registered uses up the client limit too', async () => {
+    for (let i = 0; i < 3; i++) expect((await from(limited, '10.8.0.2', 'common.get_code', { mobile: DEMO_MEMBER.mobile, type: REGISTRATION })).body.msg).toBe('该手机号已注册')
+    expect((await from(limited, '10.8.0.2', 'common.get_code', { mobile: CERTIFIED_MEMBER.mobile, type: REGISTRATION })).body.msg).toMatch(/^验证码发送过于频繁/)
+  })
+
+  /** The median time of a few calls, in ms. */
+  async function median(run: () => Promise<unknown>): Promise<number> {
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now()
+      await run()
+      times.push(performance.now() - t)
+    }
+    return times.sort((a, b) => a - b)[2]
+  }
+
+  it.each<[string, (i: number) => Promise<unknown>, (i: number) => Promise<unknown>]>([
+    [
+      'sign-in',
+      (i) => from(s, `10.7.0.${i}`, 'login.user_name_login', { mobile: DEMO_MEMBER.mobile, password: 'not-it' }),
+      (i) => from(s, `10.7.1.${i}`, 'login.user_name_login', { mobile: '13911112222', password: 'not-it' }),
+    ],
+    [
+      'card redemption',
+      (i) => s.call('user.use_qrcode', { number: demoCards()[11 - (i % 2)].number, password: '00000000' }, memberToken(4)),
+      () => s.call('user.use_qrcode', { number: 'VK9999' + String(Math.random()).slice(2, 10), password: '00000000' }, memberToken(5)),
+    ],
+  ])('%s takes as long for an unknown account as for a known one', async (_name, known, unknown) => {
+    let i = 0
+    const k = await median(() => known(i++))
+    const u = await median(() => unknown(i++))
+    expect(u / k).toBeGreaterThan(0.4)
+  })
+
+  it(`card numbers tried by one member are limited over all cards: ${FREE_CARD_TRIES_PER_MEMBER} free, then a wait`, async () => {
+    const token = memberToken(3)
+    const answers = []
+    for (let i = 0; i < 60; i++) answers.push((await s.call('user.use_qrcode', { number: `VK${String(100000 + i)}`, password: '12345678' }, token)).body.msg)
+    expect(answers.filter((m) => m === '卡号或卡密错误')).toHaveLength(FREE_CARD_TRIES_PER_MEMBER)
+    expect(answers.slice(FREE_CARD_TRIES_PER_MEMBER).every((m) => /^卡密错误次数过多/.test(m))).toBe(true)
+    const card = demoCards()[9]
+    expect((await s.call('user.use_qrcode', { number: card.number, password: card.password }, token)).body.msg).toMatch(/^卡密错误次数过多/)
+    expect((await s.call('user.use_qrcode', { number: card.number, password: card.password }, s.token)).body.code).toBe(1)
+  })
+})
+
+/** Sends raw bytes and answers the status and body. */
+function raw(path: string, headers: Record<string, string>, body: string | Buffer): Promise<{ status: number; body: string }> {
+  const url = new URL(s.base + path)
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path, method: 'POST', headers }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+describe('bad input is answered 4xx with a message', () => {
+  const upload = `/api/v1/${endpointPath('publics.upImg')}`
+  const part = (boundary: string) =>
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file[]"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(TINY_PNG),
+    ])
+
+  it.each<[string, () => Promise<{ status: number; body: string }>]>([
+    ['a payment report with a lone surrogate', () => raw('/sandbox/notify', { 'content-type': 'application/json' }, JSON.stringify({ provider: 'wxpay', payload: { appid: '\ud800', sign: 'x' } }))],
+    ['an upload without a boundary', () => raw(upload, { 'content-type': 'multipart/form-data', token: s.token }, part('b'))],
+    ['an upload cut short', () => raw(upload, { 'content-type': 'multipart/form-data; boundary=b', token: s.token }, part('b'))],
+    ['a station search of 50,000 characters', () => raw(`/api/v1/${endpointPath('index.indexList')}`, { 'content-type': 'application/json' }, JSON.stringify({ gasName: '鸿'.repeat(50_000) }))],
+    ['any text of 6,000 characters', () => raw(`/api/v1/${endpointPath('index.get_nav')}`, { 'content-type': 'application/json' }, JSON.stringify({ typeid: 1, x: 'a'.repeat(6000) }))],
+  ])('%s', async (_name, send) => {
+    const answer = await send()
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.status).toBeLessThan(500)
+    const body = JSON.parse(answer.body)
+    expect(body).toMatchObject({ code: 0, data: null })
+    expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('a station search of 51 characters is refused with a message, and one of 50 answers', async () => {
+    expect((await s.call('index.indexList', { gasName: '鸿'.repeat(51) })).body).toEqual({ code: 0, msg: '搜索内容过长', data: null })
+    expect((await s.call('index.indexList', { gasName: '鸿'.repeat(50) })).body.code).toBe(1)
+  })
+})
+
+describe('headers and files', () => {
+  it.each<[string, () => string | Promise<string>]>([
+    ['a 404 page', () => `${s.base}/nothing-here`],
+    ['a missing upload', () => `${s.base}/uploads/00000000000000000000000000000000.png`],
+    ['a generated picture', () => `${s.base}/static/goods/1.svg`],
+    ['an invitation poster', async () => (await s.call('user.get_invite_rules', {}, s.token)).body.data.poster[0]],
+  ])('%s is never sniffed', async (_name, address) => {
+    const res = await fetch(await address())
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('the database and the uploads are the owner’s alone', async () => {
+    const form = new FormData()
+    form.append('file[]', new Blob([new Uint8Array(TINY_PNG)]), 'a.png')
+    const res = await fetch(`${s.base}/api/v1/${endpointPath('publics.upImg')}`, { method: 'POST', headers: { token: s.token }, body: form })
+    const path = new URL(((await res.json()) as { data: { path: string }[] }).data[0].path).pathname
+    const dbFile = s.app.db.name
+    const uploads = join(dirname(dbFile), 'uploads')
+    const mode = (file: string) => statSync(file).mode & 0o777
+    expect([mode(dbFile), mode(`${dbFile}-wal`), mode(uploads), mode(join(uploads, path.split('/').pop()!))]).toEqual([0o600, 0o600, 0o700, 0o600])
+  })
+})
+
+describe('sign-out', () => {
+  it('ends the login of its token only', async () => {
+    const [mine, other] = [s.tokenFor(DEMO_MEMBER.mobile), s.tokenFor(DEMO_MEMBER.mobile)]
+    expect((await s.call('login.logout', {}, mine)).body).toEqual({ code: 1, msg: '退出成功', data: null })
+    expect((await s.call('user.user', {}, mine)).body.code).toBe(-201)
+    expect((await s.call('user.user', {}, other)).body.code).toBe(1)
+  })
+
+  it.each([
+    ['signed out already', '0'],
+    ['with a token that ran out', 'f'.repeat(64)],
+  ])('%s, it answers success and never asks to sign in', async (_name, token) => {
+    expect((await s.call('login.logout', {}, token)).body).toEqual({ code: 1, msg: '退出成功', data: null })
+  })
+})
