@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeCtx, flush, type NavRecord } from '@/testing/fakeCtx'
 import type { PayOutcome, PayResult } from '@/platform/payment'
-import { createPayment, PAY_CALLERS, type OrderStep, type PayCaller, type PayMethod } from './payment'
+import { CONFIRM_TRIES, createPayment, NOT_PAID, PAY_CALLERS, PAY_PENDING, type OrderStep, type PayCaller, type PayMethod } from './payment'
+import { CHECK_GAP_MS, CHECKING } from './unknownResult'
 
 const WX = { appid: 'wx1', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n0nce', timestamp: '1700000000', sign: 'S1' }
 const ALI = 'app_id=1&biz_content=%7B%7D&sign=S2'
@@ -63,6 +64,7 @@ function setUp(row: Row, opts: { orderReply?: object; outcome?: PayOutcome | Pay
   const t = fakeCtx({ storage: { USERINFO: 'tok' } })
   // The directBuy reply carries a number of its own: the detail must not use it.
   t.net.reply(orderEndpoint(row), opts.orderReply ?? { code: 1, msg: 'ok', data: { order_sn: isExisting(row) ? 'SN-OTHER' : 'SN-NEW' } })
+  if (!isExisting(row)) t.net.reply('user.directBuy', { code: 1, msg: 'ok' })
   t.net.reply('common.get_wxpay', { code: 1, data: WX })
   t.net.reply('common.get_alipay', { code: 1, data: ALI })
   t.payWith(opts.outcome ?? 'paid')
@@ -71,6 +73,11 @@ function setUp(row: Row, opts: { orderReply?: object; outcome?: PayOutcome | Pay
 }
 
 const snOf = (row: Row) => (isExisting(row) ? 'SN-HELD' : 'SN-NEW')
+const orderStateEndpoint = (row: Row) => (row.caller.orders === 'mall' ? 'user.mallOrderInfo' : 'user.rechargeOrder')
+const orderStateReply = (row: Row, sn: string, paid: boolean) =>
+  row.caller.orders === 'mall'
+    ? { code: 1, data: { order_sn: sn, pay_status: paid ? 1 : 0 } }
+    : { code: 1, data: { data: paid ? [{ order_no: sn }] : [] } }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -82,39 +89,84 @@ describe.each(ROWS)('$name', (row) => {
   ] as const)('%s: order step, parameters of that order number, hand-off, success outcome', async (method, paramsEndpoint, paramsSent, handOff) => {
     const { t, pay } = setUp(row)
     pay(method)
-    await flush()
+    await flush(200)
     expect(t.net.sent.map((r) => [r.endpoint, r.params])).toEqual([
       [orderEndpoint(row), { ...row.sent, pay_type: method }],
       [paramsEndpoint, paramsSent],
+      // the back end confirms the payment
+      [orderStateEndpoint(row), row.caller.orders === 'mall' ? { id: snOf(row) } : { page: 1 }],
     ])
     expect(t.payments).toEqual([handOff])
     expect(t.nav.log).toEqual(row.success)
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts).toEqual([{ kind: 'typed', text: row.caller.paidText, type: 'success', duration: 1500 }])
   })
 
   it.each([
-    ['wxpay', 'failed', row.failure],
-    ['alipay', 'failed', row.failure],
-    ['wxpay', 'cancelled', row.failure],
-    ['alipay', 'cancelled', row.failure],
+    ['wxpay', 'failed', row.failure, [NOT_PAID]],
+    ['alipay', 'failed', row.failure, [NOT_PAID]],
+    ['wxpay', 'cancelled', row.failure, [NOT_PAID]],
+    ['alipay', 'cancelled', row.failure, [NOT_PAID]],
     // the member left the screen while the cashier was open: no navigation from a screen left behind
-    ['wxpay', 'closed', []],
-    ['alipay', 'closed', []],
-  ] as const)('%s reported as %s: its outcome, no message, a tap starts a new run', async (method, outcome, navigated) => {
+    ['wxpay', 'closed', [], []],
+    ['alipay', 'closed', [], []],
+  ] as const)('%s reported as %s: its outcome, a tap starts a new run', async (method, outcome, navigated, told) => {
     const { t, payment, pay } = setUp(row, { outcome })
     pay(method)
-    await flush()
+    await flush(200)
     expect(t.nav.log).toEqual(navigated)
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.texts()).toEqual(told)
     expect(payment.busy.value).toBe(false)
   })
 
   it('a failure with a reason says it, then runs the failure outcome', async () => {
     const { t, pay } = setUp(row, { outcome: { outcome: 'failed', reason: '未安装微信或微信版本过低' } })
     pay('wxpay')
-    await flush()
+    await flush(200)
     expect(t.ui.toasts).toEqual([{ kind: 'toast', text: '未安装微信或微信版本过低', duration: 3000 }])
     expect(t.nav.log).toEqual(row.failure)
+  })
+
+  it.each([
+    ['reported failed, the back end has it paid (the report of the payment lost its reply)', 'failed', true, 'paid'],
+    ['reported paid, the back end hears of it a little later', 'paid', 'later', 'paid'],
+    ['reported paid, the back end never has it paid', 'paid', false, 'pending'],
+    ['an outcome the payment app cannot tell, not paid', 'unknown', false, 'pending'],
+  ] as const)('%s: the back end has the last word', async (_n, reported, paidOnBackEnd, told) => {
+    const { t, pay } = setUp(row, { outcome: reported as PayOutcome })
+    let reads = 0
+    const read = orderStateEndpoint(row)
+    t.net.reply(read, (p) => {
+      reads++
+      const paid = paidOnBackEnd === true || (paidOnBackEnd === 'later' && reads > 1)
+      return orderStateReply(row, String(p.id ?? snOf(row)), paid)
+    })
+    pay('wxpay')
+    await vi.advanceTimersByTimeAsync(CONFIRM_TRIES * CHECK_GAP_MS)
+    if (told === 'paid') {
+      expect(t.nav.log).toEqual(row.success)
+      expect(t.ui.texts()).toContain(row.caller.paidText)
+    } else {
+      expect(t.nav.log).toEqual([])
+      expect(t.ui.texts()).toContain(PAY_PENDING)
+      expect(t.ui.toasts.filter((x) => x.kind === 'loading').map((x) => x.text)).toContain(CHECKING)
+    }
+  })
+
+  it('a payment still unconfirmed is asked again when the app comes back to the foreground', async () => {
+    const { t, payment, pay } = setUp(row, { outcome: 'unknown' as PayOutcome })
+    let paid = false
+    t.net.reply(orderStateEndpoint(row), (p) => orderStateReply(row, String(p.id ?? snOf(row)), paid))
+    pay('wxpay')
+    await vi.advanceTimersByTimeAsync(CONFIRM_TRIES * CHECK_GAP_MS)
+    expect(t.nav.log).toEqual([])
+    expect(payment.busy.value).toBe(false)
+    paid = true
+    t.foreground()
+    await flush(200)
+    expect(t.nav.log).toEqual(row.success)
+    expect(t.ui.texts()).toContain(row.caller.paidText)
+    // settled: the foreground no longer concerns it
+    expect(t.foregroundListeners.size).toBe(0)
   })
 
   it.each([
@@ -123,10 +175,11 @@ describe.each(ROWS)('$name', (row) => {
   ])('order step answered with %s', async (_n, orderReply, accepted) => {
     const { t, pay } = setUp(row, { orderReply })
     pay('wxpay')
-    await flush()
+    await flush(200)
     expect(t.net.to('common.get_wxpay')).toHaveLength(accepted ? 1 : 0)
     const warned = !accepted && row.caller.refused === 'warning'
-    expect(t.ui.toasts).toEqual(warned ? [{ kind: 'typed', text: '库存不足', type: 'warning', duration: 1500 }] : [])
+    const warnings = t.ui.toasts.filter((x) => x.kind === 'typed' && x.type === 'warning')
+    expect(warnings).toEqual(warned ? [{ kind: 'typed', text: '库存不足', type: 'warning', duration: 1500 }] : [])
     if (!accepted) expect(t.payments).toEqual([])
   })
 
@@ -137,13 +190,19 @@ describe.each(ROWS)('$name', (row) => {
     const { t, pay } = setUp(row)
     t.net.reply('common.get_alipay', reply)
     pay('alipay')
-    await flush()
+    await vi.advanceTimersByTimeAsync(CHECK_GAP_MS)
+    // asked once more with the same key, then given up
+    const asked = t.net.to('common.get_alipay')
+    expect(asked).toHaveLength(2)
+    expect(asked[1].headers['Idempotency-Key']).toBe(asked[0].headers['Idempotency-Key'])
     expect(t.payments).toEqual([])
     expect(t.nav.log).toEqual(row.caller.failsOnAlipayRequestError ? row.failure : [])
-    // the run is over: a tap starts a new one
+    // the run is over: a tap starts a new one, on the order already made
+    t.net.reply('common.get_alipay', { code: 1, data: ALI })
     pay('alipay')
-    await flush()
-    expect(t.net.to(orderEndpoint(row))).toHaveLength(2)
+    await flush(200)
+    expect(t.payments).toHaveLength(1)
+    expect(t.net.to('common.get_alipay').at(-1)?.params.order_sn).toBe(snOf(row))
   })
 
   // The detail pays with the number it holds, whatever the reply carries.
@@ -155,7 +214,7 @@ describe.each(ROWS)('$name', (row) => {
   ])('order step accepted with %s: nothing is paid, the message shows, a tap starts a new run', async (_n, orderReply, text) => {
     const { t, payment, pay } = setUp(row, { orderReply })
     pay('wxpay')
-    await flush()
+    await flush(200)
     expect(t.net.to('common.get_wxpay')).toEqual([])
     expect(t.payments).toEqual([])
     expect(t.ui.toasts).toEqual([{ kind: 'typed', text, type: 'warning', duration: 1500 }])
@@ -166,7 +225,7 @@ describe.each(ROWS)('$name', (row) => {
     const { t, pay } = setUp(row, { outcome: 'failed' })
     t.net.reply('common.get_wxpay', { code: 0, msg: '订单已支付', data: null })
     pay('wxpay')
-    await flush()
+    await vi.advanceTimersByTimeAsync(CONFIRM_TRIES * CHECK_GAP_MS)
     expect(t.payments).toEqual([{ provider: 'wxpay', orderInfo: null, nonce: undefined, package: undefined, signature: undefined, timestamp: undefined }])
     expect(t.nav.log).toEqual(row.failure)
   })
@@ -175,7 +234,7 @@ describe.each(ROWS)('$name', (row) => {
 it.each(['', '   '])('an unpaid order without a number (%j) sends nothing', async (sn) => {
   const { t, payment } = setUp(ROWS[1])
   payment.pay('alipay', { existing: sn })
-  await flush()
+  await flush(200)
   expect(t.net.sent).toEqual([])
   expect(t.ui.texts()).toEqual(['下单失败，请稍后重试'])
   expect(payment.busy.value).toBe(false)
@@ -189,43 +248,69 @@ describe('one run at a time', () => {
     const { t, payment, pay } = setUp(row, { outcome: new Promise((r) => (report = r)) })
     pay('wxpay')
     pay('wxpay')
-    await flush()
+    await flush(200)
     expect(payment.busy.value).toBe(true)
     pay('wxpay')
-    await flush()
+    await flush(200)
     expect(t.net.to('shop.add_order')).toHaveLength(1)
     report('failed')
-    await flush()
+    await flush(200)
     expect(payment.busy.value).toBe(false)
+    // the open order of the same goods is paid again, with no second order
     t.payWith('paid')
     pay('alipay')
-    await flush()
-    expect(t.net.to('shop.add_order').map((r) => r.params.pay_type)).toEqual(['wxpay', 'alipay'])
+    await flush(200)
+    expect(t.net.to('shop.add_order').map((r) => r.params.pay_type)).toEqual(['wxpay'])
+    expect(t.net.to('common.get_alipay').map((r) => r.params.order_sn)).toEqual(['SN-NEW'])
+    // once paid, the same goods again are a new order
+    pay('wxpay')
+    await flush(200)
+    expect(t.net.to('shop.add_order')).toHaveLength(2)
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: 'x' }],
-    ['no reply to the order step', 'transport' as const],
-  ])('%s ends the run', async (_n, orderReply) => {
+    ['a refusal', { code: 0, msg: 'x' }, 1, false],
+    ['no reply to the order step', 'transport' as const, 2, true],
+    ['a 502 to the order step', { status: 502 }, 2, true],
+  ])('%s ends the run; a lost reply is asked again with the same key, and so is the next tap', async (_n, orderReply, asked, sameKey) => {
     const { t, pay } = setUp(row)
     t.net.reply('shop.add_order', orderReply)
     pay('wxpay')
-    await flush()
+    await vi.advanceTimersByTimeAsync(CHECK_GAP_MS)
+    expect(t.net.to('shop.add_order')).toHaveLength(asked)
     pay('wxpay')
-    await flush()
-    expect(t.net.to('shop.add_order')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(CHECK_GAP_MS)
+    const keys = t.net.to('shop.add_order').map((r) => r.headers['Idempotency-Key'])
+    expect(keys.every(Boolean)).toBe(true)
+    expect(new Set(keys).size === 1).toBe(sameKey)
+  })
+
+  it('a reload in the middle: the same goods ordered again carry the first key', async () => {
+    const { t, pay } = setUp(row)
+    t.net.reply('shop.add_order', 'transport')
+    pay('wxpay')
+    await vi.advanceTimersByTimeAsync(CHECK_GAP_MS)
+    // a new screen on the same phone storage
+    const again = createPayment(t.ctx, row.caller)
+    t.net.reply('shop.add_order', { code: 1, data: { order_sn: 'SN-NEW' } })
+    again.pay('wxpay', row.order)
+    await flush(200)
+    const keys = new Set(t.net.to('shop.add_order').map((r) => r.headers['Idempotency-Key']))
+    expect(keys.size).toBe(1)
   })
 
   it('an expired login never answers: the run ends when the screen shows again', async () => {
     const { t, payment, pay } = setUp(row)
     t.net.reply('shop.add_order', { code: -201, msg: '请重新登录' })
     pay('wxpay')
-    await flush()
+    await flush(200)
     pay('wxpay')
     expect(t.net.to('shop.add_order')).toHaveLength(1)
     payment.release()
+    t.net.reply('shop.add_order', { code: 1, data: { order_sn: 'SN-NEW' } })
     pay('wxpay')
-    await flush()
+    await flush(200)
     expect(t.net.to('shop.add_order')).toHaveLength(2)
+    expect(t.payments).toHaveLength(1)
   })
 })

@@ -14,6 +14,17 @@ export interface Runtime {
   restart(): void
   /** Replaces the app with an outside address. */
   replaceWith(url: string): void
+  /** Calls `listener` each time the app comes back to the foreground; returns the way to stop. */
+  onForeground(listener: () => void): () => void
+}
+
+/** The page is shown again: the browser's tab, or the shell's web view when the app resumes. */
+export function onPageShown(listener: () => void): () => void {
+  const heard = () => {
+    if (document.visibilityState === 'visible') listener()
+  }
+  document.addEventListener('visibilitychange', heard)
+  return () => document.removeEventListener('visibilitychange', heard)
 }
 
 export const VERSION_NAME = '1.3.9'
@@ -56,5 +67,6 @@ export function browserRuntime(): Runtime {
     },
     restart: () => window.location.reload(),
     replaceWith: (url) => window.location.replace(url),
+    onForeground: onPageShown,
   }
 }

@@ -46,9 +46,33 @@ for (const [group, keys] of Object.entries(endpoints)) {
   }
 }
 
+/**
+ * The orders the back end holds as paid. Unless a test scripts them, the order-state reads of the
+ * payment flow answer from it, and a payment the fake payment service reports as a success marks
+ * its order paid, as the provider's notice does on the back end.
+ */
+function orderBook(sent: SentRequest[]) {
+  const paid = new Set<string>()
+  const answers: Partial<Record<Endpoint, (params: Record<string, unknown>) => Reply>> = {
+    'user.mallOrderInfo': (p) => ({ code: 1, data: { order_sn: p.id, pay_status: paid.has(String(p.id)) ? 1 : 0 } }),
+    'user.rechargeOrder': () => ({ code: 1, data: { data: [...paid].reverse().map((sn) => ({ order_no: sn })) } }),
+  }
+  return {
+    paid,
+    answers,
+    /** The order whose payment parameters were asked last. */
+    lastPaidFor(): string | undefined {
+      const asked = sent.filter((r) => r.endpoint === 'common.get_wxpay' || r.endpoint === 'common.get_alipay')
+      const sn = asked.at(-1)?.params.order_sn
+      return sn === undefined ? undefined : String(sn)
+    },
+  }
+}
+
 export function fakeHttp() {
   const scripts = new Map<string, ((params: Record<string, unknown>) => Reply)[]>()
   const sent: SentRequest[] = []
+  const orders = orderBook(sent)
 
   async function answer(reply: Reply): Promise<HttpResponse> {
     const r = reply instanceof Deferred ? await reply.promise : reply
@@ -71,6 +95,8 @@ export function fakeHttp() {
       const endpoint = resolveName(path, method)
       sent.push({ endpoint, method, params: structuredClone(params), headers })
       const queue = scripts.get(endpoint)
+      const fallback = orders.answers[endpoint as Endpoint]
+      if (!queue?.length && fallback) return answer(fallback(params))
       if (!queue?.length) throw new Error(`no reply scripted for ${endpoint}`)
       const script = queue.length > 1 ? queue.shift()! : queue[0]
       return answer(script(params))
@@ -88,6 +114,7 @@ export function fakeHttp() {
   return {
     http,
     sent,
+    orders,
     /**
      * Scripts the answers of an endpoint, replacing earlier ones: each request takes the next
      * answer, and the last one keeps answering.
@@ -165,6 +192,7 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
   let clipboardWorks = true
   const picks: PickedImage[][] = []
   const runtimeCalls: string[] = []
+  const foregroundListeners = new Set<() => void>()
   const payments: PayRequest[] = []
   let payOutcomes: ScriptedPayment[] = []
   const shares: { url: string; scene: ShareScene }[] = []
@@ -214,6 +242,10 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
       removeFile: async (p) => void runtimeCalls.push(`remove:${p}`),
       restart: () => void runtimeCalls.push('restart'),
       replaceWith: (url) => void runtimeCalls.push(`replace:${url}`),
+      onForeground(listener) {
+        foregroundListeners.add(listener)
+        return () => foregroundListeners.delete(listener)
+      },
     },
     metrics: {},
     payment: {
@@ -221,7 +253,12 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
         payments.push(request)
         const next = payOutcomes.length > 1 ? payOutcomes.shift() : payOutcomes[0]
         if (next === undefined) throw new Error('no payment outcome scripted')
-        return Promise.resolve(next).then((r) => (typeof r === 'string' ? { outcome: r } : r))
+        const sn = net.orders.lastPaidFor()
+        return Promise.resolve(next).then((r) => {
+          const result = typeof r === 'string' ? { outcome: r } : r
+          if (result.outcome === 'paid' && sn !== undefined) net.orders.paid.add(sn)
+          return result
+        })
       },
     },
     share: {
@@ -265,6 +302,9 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
     breakClipboard: () => void (clipboardWorks = false),
     picks,
     runtimeCalls,
+    /** The app comes back to the foreground. */
+    foreground: () => [...foregroundListeners].forEach((l) => l()),
+    foregroundListeners,
     /** The requests handed to the payment service, oldest first. */
     payments,
     /**
@@ -293,6 +333,6 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
 }
 
 /** Lets pending replies and their continuations run. */
-export async function flush(rounds = 20) {
+export async function flush(rounds = 100) {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }

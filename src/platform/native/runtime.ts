@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app'
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
-import { VERSION_CODE, VERSION_NAME, type Runtime } from '../runtime'
+import { onPageShown, VERSION_CODE, VERSION_NAME, type Runtime } from '../runtime'
 
 export interface NativeRuntimeDeps {
   platform: 'android' | 'ios'
@@ -56,5 +56,7 @@ export async function nativeRuntime(d: NativeRuntimeDeps): Promise<Runtime> {
     },
     restart: d.reload,
     replaceWith: d.go,
+    // the shell's web view is hidden while the app is in the background and shown when it resumes
+    onForeground: onPageShown,
   }
 }

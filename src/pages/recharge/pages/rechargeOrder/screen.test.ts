@@ -37,10 +37,11 @@ describe('outcomes', () => {
     const { t, screen } = open()
     screen.pay()
     await flush()
+    expect(t.ui.texts()).toEqual(['开通成功'])
     expect(t.nav.log).toEqual([{ op: 'switchTab', path: '/pages/user/user' }])
   })
 
-  it('a failed payment stays without a message; paying again places a new order', async () => {
+  it('a failed payment stays and says so; paying again pays the same order', async () => {
     const { t, screen, sent } = open()
     t.payWith('failed')
     screen.pay()
@@ -48,8 +49,9 @@ describe('outcomes', () => {
     screen.pay()
     await flush()
     expect(t.nav.log).toEqual([])
-    expect(t.ui.toasts).toEqual([])
-    expect(sent()).toHaveLength(2)
+    expect(t.ui.texts()).toEqual(['支付未完成，可重新支付', '支付未完成，可重新支付'])
+    expect(sent()).toHaveLength(1)
+    expect(t.net.to('common.get_wxpay')).toHaveLength(2)
   })
 
   it('a refused order shows the back end\'s msg as a warning and asks for no parameters', async () => {

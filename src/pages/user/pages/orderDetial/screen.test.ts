@@ -107,6 +107,8 @@ describe('paying', () => {
     const { t, screen } = open({ order: JSON.stringify(ROW) })
     t.payWith(outcome)
     await flush()
+    // the order's state as the back end has it after the payment
+    t.net.reply('user.mallOrderInfo', (p) => ({ code: 1, data: { ...DETAIL, pay_status: t.net.orders.paid.has(String(p.id)) ? 1 : 0 } }))
     screen.choose('wxpay')
     screen.pay()
     await flush()

@@ -39,21 +39,24 @@ it.each([
   expect(sent()).toEqual([{ order_type: '2', product_id: 3, pay_type: method }])
 })
 
-describe('shows nothing and stays', () => {
+describe('outcomes: told as the back end confirms them, and the screen stays', () => {
   it.each([
-    ['a refused order', { code: 0, msg: '产品已下架' }, 'paid' as const],
-    ['a paid order', { code: '1', data: { order_sn: 'CZ1' } }, 'paid' as const],
-    ['a failed payment', { code: 1, data: { order_sn: 'CZ1' } }, 'failed' as const],
-  ])('after %s', async (_n, orderReply, outcome) => {
+    // a refused order shows nothing; the next tap orders afresh
+    ['a refused order', { code: 0, msg: '产品已下架' }, 'paid' as const, [], 2],
+    // paid: the next tap is a new purchase
+    ['a paid order', { code: '1', data: { order_sn: 'CZ1' } }, 'paid' as const, ['开通成功'], 2],
+    // not paid: the next tap pays the order already made
+    ['a failed payment', { code: 1, data: { order_sn: 'CZ1' } }, 'failed' as const, ['支付未完成，可重新支付'], 1],
+  ])('after %s', async (_n, orderReply, outcome, told, orders) => {
     const { t, screen, sent } = open()
     t.net.reply('shop.add_order', orderReply)
     t.payWith(outcome)
     screen.pay()
     await flush()
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.texts()).toEqual(told)
     expect(t.nav.log).toEqual([])
     screen.pay()
     await flush()
-    expect(sent()).toHaveLength(2)
+    expect(sent()).toHaveLength(orders)
   })
 })
