@@ -8,6 +8,7 @@ const CREATE = '/pages/user/pages/rechargeOrders'
 const ORDER = '/pages/recharge/pages/rechargeOrder'
 const LIST = '/pages/user/pages/rechargeOrder'
 const ADD_ORDER = '5d784b976769e'
+const WXPAY = '5d7868c138418'
 const MEMBER = '5c78c4772da97'
 const PRODUCTS = '5cd2b4631e656'
 const ORDERS = '5f9b8a3b25658'
@@ -24,11 +25,12 @@ async function open(j: Journey, hash: string, answered: string[]) {
 }
 
 /** Counts the orders the phone asks the sandbox to create. */
-function orderRequests(page: Page) {
+function requestsTo(page: Page, path: string) {
   let count = 0
-  page.on('request', (r) => void (r.url().endsWith(ADD_ORDER) && count++))
+  page.on('request', (r) => void (r.url().endsWith(path) && count++))
   return () => count
 }
+const orderRequests = (page: Page) => requestsTo(page, ADD_ORDER)
 
 describe('buying a membership product', () => {
   let j: Journey
@@ -84,8 +86,10 @@ describe('buying a membership product', () => {
     await j.shot('cashier')
     await cashier(page).getByRole('button', { name: '支付成功' }).click()
     await expect.poll(() => cashier(page).count()).toBe(0)
+    // told once the back end has the order paid
+    await page.locator('.van-toast', { hasText: '开通成功' }).waitFor()
     expect(await topRoute(page)).toMatch(new RegExp(`^${CREATE}\\?`))
-    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    await toastsGone(page)
 
     await Promise.all([page.waitForResponse((r) => r.url().endsWith(MEMBER)), create.getByRole('button', { name: '返回' }).click()])
     await expect.poll(() => discountMoney(page)).toBe((before + Number(product.add_money)).toFixed(2))
@@ -112,7 +116,7 @@ describe('buying a membership product', () => {
     expect(await list.locator('.orders__row').count()).toBe(1)
   })
 
-  test('on the membership order screen "支付失败" leaves everything as it was', async () => {
+  test('on the membership order screen "支付失败" says it is not paid and leaves everything as it was', async () => {
     const { page } = j
     const hash = `#${ORDER}?info=${encodeURIComponent(JSON.stringify(product))}`
     await open(j, hash, [])
@@ -125,15 +129,17 @@ describe('buying a membership product', () => {
     await cashier(page).getByText('微信支付').waitFor()
     await cashier(page).getByRole('button', { name: '支付失败' }).click()
     await expect.poll(() => cashier(page).count()).toBe(0)
+    await page.locator('.van-toast', { hasText: '支付未完成，可重新支付' }).waitFor()
     await expect.poll(() => order.innerHTML()).toBe(before)
     expect(await topRoute(page)).toBe(hash.slice(1).replace(/info=.*/, `info=${JSON.stringify(product)}`))
-    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    await toastsGone(page)
   })
 
-  test('a fast double tap on "立即支付" creates one order; its payment opens the user tab', async () => {
+  test('a fast double tap on "立即支付" pays the order left unpaid before, once; its payment opens the user tab', async () => {
     const { page } = j
     await open(j, `#${ORDER}?info=${encodeURIComponent(JSON.stringify(product))}`, [])
     const asked = orderRequests(page)
+    const payRequests = requestsTo(page, WXPAY)
     // Both taps land before the screen redraws, so only the screen's own guard can stop the second.
     await screen(page, ORDER)
       .getByRole('button', { name: '立即支付' })
@@ -143,7 +149,9 @@ describe('buying a membership product', () => {
       })
     await cashier(page).waitFor()
     await page.waitForTimeout(500)
-    expect(asked()).toBe(1)
+    // the order the test before left unpaid is the one paid: no second order for the same product
+    expect(asked()).toBe(0)
+    expect(payRequests()).toBe(1)
     expect(await cashier(page).count()).toBe(1)
     await cashier(page).getByRole('button', { name: '支付成功' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/user/user')
