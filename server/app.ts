@@ -9,6 +9,7 @@ import { DEFAULT_CODES_PER_CLIENT_HOUR } from './routes/codes'
 import { openDb } from './db'
 import { isLoopbackOrigin, listensOnLoopback, listeningOrigin } from './listen-address'
 import { mountPictures } from './pictures'
+import { DEFAULT_APP_LINKS, mountAppLinks, type AppLinks } from './app-links'
 import { modules } from './routes/all'
 
 export interface ServerOptions {
@@ -28,6 +29,8 @@ export interface ServerOptions {
   unpaidOrderSeconds?: number
   /** Text-message codes one client address may have sent in an hour. */
   codesPerClientHour?: number
+  /** Who may open the service's universal links, and under which path. */
+  appLinks?: AppLinks
   log?: boolean
 }
 
@@ -60,6 +63,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.decorate('revealsCodes', ctx.revealCodes)
   for (const m of modules) m.register?.(ctx)
   mountApi(app, registry, { checkToken: refuseStaleToken, memberIdOf: signedInMemberId })
+  mountAppLinks(app, opts.appLinks ?? DEFAULT_APP_LINKS)
   mountPictures(app, Object.assign({}, ...modules.map((m) => m.pictures ?? {})), !!opts.distDir)
   if (opts.distDir) mountApp(app, opts.distDir)
 

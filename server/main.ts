@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { appLinksSetting } from './app-links'
 import { DEFAULT_TOKEN_TTL_SECONDS } from './auth'
 import { DEMO_MEMBER } from './demo'
 import { isLoopback, originSetting } from './listen-address'
@@ -12,7 +13,8 @@ import { DEFAULT_STATIONS } from './routes/stations-seed'
 // project), VELMORA_TOKEN_TTL (login lifetime in seconds, 7 days), VELMORA_PUBLIC_ORIGIN (the address
 // members reach the sandbox at; the one it listens on), VELMORA_REVEAL_CODES (1 or 0; on while bound to
 // a loopback address), VELMORA_UNPAID_TIMEOUT (seconds an unpaid mall order holds its goods, 1800),
-// VELMORA_STATIONS (stations a new database is seeded with, 300). --reset starts on a fresh database,
+// VELMORA_STATIONS (stations a new database is seeded with, 300), VELMORA_IOS_APP_IDS and
+// VELMORA_UNIVERSAL_LINK_PATH (the iOS apps that open the universal links under that path). --reset starts on a fresh database,
 // --reset-only deletes the database and exits (having seeded a new one when --stations N is given).
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -54,7 +56,10 @@ const stations =
     ? positiveInt('--stations', DEFAULT_STATIONS, args[stationsArg + 1] ?? 'missing', 999_999)
     : positiveInt('VELMORA_STATIONS', DEFAULT_STATIONS, undefined, 999_999)
 
-const options = { dbFile, tokenTtlSeconds, publicOrigin, revealCodes, unpaidOrderSeconds, stations, log: true }
+const links = appLinksSetting(process.env.VELMORA_IOS_APP_IDS, process.env.VELMORA_UNIVERSAL_LINK_PATH)
+const appLinks = typeof links === 'string' ? fail(links) : links
+
+const options = { appLinks, dbFile, tokenTtlSeconds, publicOrigin, revealCodes, unpaidOrderSeconds, stations, log: true }
 
 if (args.includes('--reset') || args.includes('--reset-only')) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true })

@@ -46,6 +46,34 @@ describe('membership products', () => {
   })
 })
 
+describe('payment parameters carry what the providers’ SDKs read', () => {
+  it('WeChat Pay: the members of an in-app pay request, the time stamp in seconds', async () => {
+    const { code, data } = await paramsFor('wxpay', await newOrder())
+    expect(code).toBe(1)
+    expect(data).toMatchObject({
+      appid: expect.any(String),
+      partnerid: expect.any(String),
+      prepayid: expect.stringMatching(/^wx\w+$/),
+      package: 'Sign=WXPay',
+      noncestr: expect.stringMatching(/^\w{16,32}$/),
+      timestamp: expect.stringMatching(/^\d{10}$/),
+      sign: expect.stringMatching(/^\w+$/),
+    })
+    // The phone's SDK takes the time stamp as a 32-bit number of seconds.
+    expect(Math.abs(Number(data.timestamp) - Date.now() / 1000)).toBeLessThan(60)
+  })
+
+  it('Alipay: one signed order text with the members of an app payment', async () => {
+    const orderSn = await newOrder()
+    const { code, data } = await paramsFor('alipay', orderSn)
+    expect(code).toBe(1)
+    const fields = Object.fromEntries(new URLSearchParams(data))
+    expect(Object.keys(fields).sort()).toEqual(['app_id', 'biz_content', 'charset', 'method', 'notify_url', 'sign', 'sign_type', 'timestamp', 'version'])
+    expect(fields).toMatchObject({ method: 'alipay.trade.app.pay', charset: 'utf-8', version: '1.0' })
+    expect(JSON.parse(fields.biz_content)).toEqual({ out_trade_no: orderSn, total_amount: '19.90', subject: expect.any(String) })
+  })
+})
+
 describe('ordering', () => {
   it.each([2, '2'])('order_type %j creates an unpaid membership order', async (order_type) => {
     const { body } = await s.call('shop.add_order', { order_type, product_id: 2, pay_type: 'alipay' }, s.token)
