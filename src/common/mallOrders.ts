@@ -1,3 +1,5 @@
+import { listOf } from './reply'
+
 /** A goods line of a mall order, as every order screen shows it. */
 export interface OrderLine {
   thumb?: string
@@ -12,14 +14,19 @@ export interface OrderLine {
 export interface MallOrderRow {
   order_sn: string
   pay_status: number | string
-  shop?: OrderLine[]
+  /** The goods lines as they came in: read them through `linesOf`. */
+  shop?: unknown
 }
+
+/** The goods lines of an order, without the entries that are not lines. */
+export const linesOf = (shop: unknown): OrderLine[] => listOf<OrderLine>(shop)
 
 /** The order detail as `mallOrderInfo` answers it. */
 export interface OrderDetail {
   address?: { name?: string; mobile?: string; address?: string }
   create_time?: string
-  shop?: OrderLine[]
+  /** The goods lines as they came in: read them through `linesOf`. */
+  shop?: unknown
   order_money?: string | number
   fare?: string | number
   is_fare?: number | string

@@ -3,7 +3,7 @@ import type { Ctx } from '@/app/context'
 import { openProduct } from '@/common/goods'
 import { cancelMallOrder } from '@/common/orderCancel'
 import { appendRows, pagedList } from '@/common/pagedList'
-import { LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
+import { linesOf, LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
 import { isOk } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
@@ -101,7 +101,7 @@ export function createMallOrderList(ctx: Ctx) {
       else if (action === 'logistics') ctx.ui.toast(NOT_YET, NOT_YET_MS)
       else if (action === 'confirm') void confirm(order)
       else if (action === 'delete') remove(order)
-      else if (action === 'rebuy') openProduct(ctx, order.shop?.[0]?.sid ?? '')
+      else if (action === 'rebuy') openProduct(ctx, linesOf(order.shop)[0]?.sid ?? '')
     },
 
     back() {

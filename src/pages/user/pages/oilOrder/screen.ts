@@ -4,7 +4,7 @@ import { copyText } from '@/common/copy'
 import { openProduct } from '@/common/goods'
 import { cancelMallOrder } from '@/common/orderCancel'
 import { appendRows, pagedList } from '@/common/pagedList'
-import { LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
+import { linesOf, LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
 import { isOk } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
@@ -124,7 +124,7 @@ export function createOrderLists(ctx: Ctx) {
       else if (action === 'remind') ctx.ui.toast(REMINDED, REMINDED_MS)
       else if (action === 'confirm') void confirm(order)
       else if (action === 'delete') remove(order)
-      else if (action === 'rebuy') openProduct(ctx, order.shop?.[0]?.sid ?? '')
+      else if (action === 'rebuy') openProduct(ctx, linesOf(order.shop)[0]?.sid ?? '')
     },
 
     copy(order: FuelOrderRow) {
