@@ -78,12 +78,11 @@ function setUp(answer: (endpoint: Endpoint) => Reply) {
   t.payWith('paid')
   t.picks.push([{ file: new Blob(['x'], { type: 'image/png' }), name: 'x.png', preview: 'blob:x' }])
   for (const endpoint of ALL_ENDPOINTS) t.net.reply(endpoint, () => answer(endpoint))
-  const seen = { replies: 0, failures: 0 }
+  const seen = { failures: 0 }
   const link = { alive: true, visible: true }
   const ctx = screenCtx(t.ctx, {
     alive: () => link.alive,
     visible: () => link.alive && link.visible,
-    replied: () => seen.replies++,
     failed: () => seen.failures++,
   })
   return { t, ctx, seen, link }
@@ -135,18 +134,18 @@ async function check(path: string, broken: BrokenReply, later = false): Promise<
       (only.test(name) && value === true) || (only === BUSY && WAITING.test(name) && value === false) ? [`${name} left ${String(value)}`] : [],
     )
 
+  await run([['load', () => (hook(model, 'onLoad')?.({ ...QUERY }), hook(model, 'onShow')?.())]], problems)
+  // A request of the first load that fails puts the frame's retry in place of the content and
+  // ends the pull-down: the screen is built anew from there.
+  const frameTookOver = seen.failures > 0
   await run(
     [
-      ['load', () => (hook(model, 'onLoad')?.({ ...QUERY }), hook(model, 'onShow')?.())],
       ['pull-down', () => hook(model, 'onPullDown')?.()],
       ['reach bottom', () => hook(model, 'onReachBottom')?.()],
       ['show again', () => hook(model, 'onShow')?.()],
     ],
     problems,
   )
-  // A failure before any reply puts the frame's retry in place of the content and ends the
-  // pull-down: the screen is built anew from there.
-  const frameTookOver = seen.failures > 0 && seen.replies === 0
   loading = false
   if (!frameTookOver) {
     problems.push(...busyFlags(BUSY))

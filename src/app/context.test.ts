@@ -9,11 +9,10 @@ afterEach(() => vi.useRealTimers())
 function setUp(reply: Reply) {
   const t = fakeCtx({ storage: { USERINFO: 'tok', id: 1 } })
   t.net.reply('user.user', reply)
-  const link = { alive: true, visible: true, replies: 0, failures: [] as Failure[] }
+  const link = { alive: true, visible: true, failures: [] as Failure[] }
   const ctx = screenCtx(t.ctx, {
     alive: () => link.alive,
     visible: () => link.alive && link.visible,
-    replied: () => void link.replies++,
     failed: (f) => void link.failures.push(f),
   })
   return { t, ctx, link }
@@ -62,16 +61,15 @@ describe('a screen that is not in front when its answer comes', () => {
 
 describe('the frame hears of every outcome', () => {
   it.each([
-    ['an answer', { code: 0, msg: 'x' }, 1, [], []],
-    ['no response', 'transport' as const, 0, [{ endpoint: 'user.user', kind: 'transport' }], []],
-    ['HTTP 502', { status: 502, statusText: 'Bad Gateway' }, 0, [{ endpoint: 'user.user', kind: 'status' }], ['服务器繁忙，请稍后重试']],
-    ['a body that is not an envelope', { status: 200, body: '<html></html>' }, 0, [{ endpoint: 'user.user', kind: 'body' }], []],
-  ])('%s', async (_name, reply, replies, failures, toasts) => {
+    ['an answer', { code: 0, msg: 'x' }, [], []],
+    ['no response', 'transport' as const, [{ endpoint: 'user.user', kind: 'transport' }], []],
+    ['HTTP 502', { status: 502, statusText: 'Bad Gateway' }, [{ endpoint: 'user.user', kind: 'status' }], ['服务器繁忙，请稍后重试']],
+    ['a body that is not an envelope', { status: 200, body: '<html></html>' }, [{ endpoint: 'user.user', kind: 'body' }], []],
+  ])('%s', async (_name, reply, failures, toasts) => {
     const { t, ctx, link } = setUp(reply)
     const onFail = vi.fn()
     void ctx.api.post('user.user', {}, { onFail })
     await flush()
-    expect(link.replies).toBe(replies)
     expect(link.failures.map(({ endpoint, kind }) => ({ endpoint, kind }))).toEqual(failures)
     expect(onFail).toHaveBeenCalledTimes(failures.length)
     expect(t.ui.texts()).toEqual(toasts)

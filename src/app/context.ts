@@ -51,8 +51,7 @@ export interface FrameLink {
   attach(hooks: ScreenHooks): void
   /** True while the screen is the one the member sees. */
   active(): boolean
-  /** Hears of every reply and every failed request of the screen. */
-  replied(): void
+  /** Hears of every failed request of the screen. */
   failed(failure: Failure): void
 }
 
@@ -65,7 +64,6 @@ export interface ScreenLink {
   alive(): boolean
   /** True while the screen is alive and the one the member sees. */
   visible(): boolean
-  replied(): void
   failed(failure: Failure): void
 }
 
@@ -93,7 +91,7 @@ export function screenCtx(ctx: Ctx, link: ScreenLink): Ctx {
     switchTab: (path) => link.visible() && ctx.nav.switchTab(path),
     stopPullDown: () => (link.visible() ? ctx.nav.stopPullDown() : Promise.resolve()),
   }
-  const api = ctx.api.scoped({ ui, alive: link.alive, onReply: link.replied, onFail: link.failed })
+  const api = ctx.api.scoped({ ui, alive: link.alive, onFail: link.failed })
   return { ...ctx, api, ui, nav }
 }
 
@@ -107,7 +105,6 @@ export function useScreen<M extends object>(factory: (ctx: Ctx) => M): M {
   const ctx = screenCtx(app, {
     alive: () => alive,
     visible: () => alive && frame.active(),
-    replied: frame.replied,
     failed: frame.failed,
   })
   // Shared components inside the screen work for it too.

@@ -45,8 +45,6 @@ export interface Failure {
 /** The screen a client works for: where its toasts go, who hears of its failures, and whether it is still there. */
 export interface Scope {
   ui: Ui
-  /** Runs for every reply the screen receives (an envelope that is not an expired login). */
-  onReply(): void
   onFail(failure: Failure): void
   /** False once the screen is gone: its replies and failures are dropped, its continuations never run. */
   alive(): boolean
@@ -97,7 +95,7 @@ function isEnvelope(body: unknown): body is Envelope {
 }
 
 export function createClient(deps: ClientDeps): ServiceClient {
-  const appScope: Scope = { ui: deps.ui, onReply: () => undefined, onFail: () => undefined, alive: () => true }
+  const appScope: Scope = { ui: deps.ui, onFail: () => undefined, alive: () => true }
   return clientFor(deps, appScope)
 }
 
@@ -152,7 +150,6 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
       return never<Envelope<T>>()
     }
     if (!scope.alive()) return never<Envelope<T>>()
-    scope.onReply()
     return res.body as Envelope<T>
   }
 
