@@ -119,12 +119,9 @@ export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 
   // An address typed or opened while the app runs: the browser has added a history entry for it.
   function openTyped() {
     const { path, query } = parseAddress(win.location.hash)
-    if (isTab(path)) {
-      stack.switchTab(path)
-    } else if (isRoute(path)) {
-      historyDepth = stack.depth + 1
-      stack.push(path, query)
-    }
+    historyDepth = stack.depth + 1
+    if (isTab(path)) stack.switchTab(path)
+    else if (isRoute(path)) stack.push(path, query)
     reconcile()
   }
 
@@ -172,6 +169,9 @@ export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 
       if (isTab(path)) stack.switchTab(path)
       else {
         stack.switchTab(entryPath)
+        // Opened straight on a pushed screen: the entry it was opened in becomes the entry tab's,
+        // so that back reaches the tab before it leaves the app.
+        if (isRoute(path) && historyDepth === 0) history.replaceState({ depth: 0 }, '', buildAddress(entryPath))
         if (isRoute(path)) stack.push(path, query)
       }
       reconcile()
