@@ -5,6 +5,7 @@ import { isRef, type Ref } from 'vue'
 import { endpoints, type Endpoint } from '@/common/endpoints'
 import { MAX_ROWS, usableText } from '@/common/reply'
 import { BROKEN_REPLIES, type BrokenReply } from '@/testing/brokenReplies'
+import { QUERY, STORAGE } from '@/testing/screenInputs'
 import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
 import { routes } from './routes'
 import { screenCtx, type Ctx } from './context'
@@ -24,13 +25,6 @@ function factoryOf(path: string): Factory {
 
 const ALL_ENDPOINTS = Object.entries(endpoints).flatMap(([group, keys]) => Object.keys(keys).map((key) => `${group}.${key}` as Endpoint))
 
-const record = JSON.stringify({ id: 7, url: 'http://pay.test/p', way: 1, order_sn: 'SN1', product_id: 3, name: '92#' })
-// What screens are opened with, as the screens before them pass it.
-const QUERY: Record<string, string> = {
-  id: '7', gasId: 'g1', name: '92#', url: 'http://pay.test/p', num: '0', way: '1', state: '1', money: '10', ableMoney: '10',
-  allMoney: '10', nickname: 'n', aaa: '1', info: record, item: record, order: record, local: record,
-}
-const STORAGE = { USERINFO: 'tok', id: '1', INFO: [{ id: 7, num: 1 }], info: { id: 7 }, order: { id: 7, order_sn: 'SN1' } }
 
 // A refusal with a message, and an answer that succeeds: what a screen would show or act on.
 const LEFT_REPLIES: Exclude<Reply, Deferred>[] = [{ code: 0, msg: '提现失败' }, { code: 1, msg: '成功', data: { url: 'http://pay.test/p', order_sn: 'SN9' } }]
