@@ -5,7 +5,7 @@ import globals from 'globals'
 
 export default tseslint.config(
   // android/ and ios/ are the shell's native projects; their copy of the built app is not ours to lint
-  { ignores: ['dist/', 'node_modules/', '.data/', 'test-results/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dist-shell/', 'node_modules/', '.data/', 'test-results/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -10,6 +10,9 @@ import { earlyStartScript } from './scripts/early-start.ts'
 import { BUILD_TARGET } from './scripts/syntax-floor.ts'
 
 const buildId = String(Date.now())
+// The one place of the app's version: package.json (its version and versionCode); the native
+// projects take theirs from it too (scripts/shell-version.mjs).
+const app = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string; versionCode: number }
 const sandbox = `http://127.0.0.1:${process.env.VELMORA_PORT ?? 8780}`
 
 export default defineConfig(({ mode }) => {
@@ -22,7 +25,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [vue(), components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), versionFile(), iconClassesOnly(), earlyStartScript(domain), ...installableApp(), precompressed()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    define: { __BUILD_ID__: JSON.stringify(buildId) },
+    define: { __BUILD_ID__: JSON.stringify(buildId), __VERSION_NAME__: JSON.stringify(app.version), __VERSION_CODE__: String(app.versionCode) },
     server: { proxy: { '/api': sandbox, '/static': sandbox, '/sandbox': sandbox } },
     build: { target: BUILD_TARGET, outDir: 'dist', reportCompressedSize: true, chunkSizeWarningLimit: 300 },
   }
@@ -33,7 +36,7 @@ function versionFile() {
   return {
     name: 'version-file',
     generateBundle(this: { emitFile(f: { type: 'asset'; fileName: string; source: string }): void }) {
-      const source = JSON.stringify({ name: '1.3.9', code: 139, build: buildId })
+      const source = JSON.stringify({ name: app.version, code: app.versionCode, build: buildId })
       this.emitFile({ type: 'asset', fileName: 'version.json', source })
     },
   }

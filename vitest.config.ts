@@ -3,11 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const app = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string; versionCode: number }
 
 export default defineConfig({
   plugins: [vue(), components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __BUILD_ID__: '"test"' },
+  define: { __BUILD_ID__: '"test"', __VERSION_NAME__: JSON.stringify(app.version), __VERSION_CODE__: String(app.versionCode) },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',

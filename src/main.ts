@@ -73,6 +73,7 @@ function run(platform: Platform) {
   // only the fuel tab draws rows; any other first screen waits for nothing
   if (host.view.top?.path !== ENTRY_PATH) rowsDrawn()
   app.mount('#app')
+  requestAnimationFrame(() => platform.hideLaunchScreen?.())
   // the rows and the top bar show icons; toasts and dialogs wait for the first view
   afterFirstRows(() => void import('./app/iconFont'))
   afterFirstRows(() => void loadToastsAndDialogs(), FIRST_VIEW_MS)

@@ -31,6 +31,8 @@ export function browserPlatform() {
 export type Platform = ReturnType<typeof browserPlatform> & {
   /** Inside the shell: hands the Android back button to the screen host. */
   followBackButton?(target: BackTarget): void
+  /** Inside the shell: takes the launch screen away, once the first screen is drawn. */
+  hideLaunchScreen?(): void
 }
 
 type ShellWindow = { Capacitor?: { isNativePlatform?: () => boolean } }

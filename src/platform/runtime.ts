@@ -27,8 +27,8 @@ export function onPageShown(listener: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', heard)
 }
 
-export const VERSION_NAME = '1.3.9'
-export const VERSION_CODE = 139
+export const VERSION_NAME = __VERSION_NAME__
+export const VERSION_CODE = __VERSION_CODE__
 
 export function platformOf(userAgent: string): PlatformName {
   if (/Android/i.test(userAgent)) return 'android'

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
+import { readFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
 import { TINY_PNG } from '../../server/test-pictures'
@@ -163,7 +164,7 @@ test('the member submits real-name certification and the withdrawal gate waits f
 test('the member logs out: both login keys are emptied and the login screen opens', async () => {
   const { page } = j
   await openSettings(page, '关于我们')
-  await expect.poll(() => top(page, '/pages/user/pages/aboutus').innerText()).toContain('Velmora1.3.9')
+  await expect.poll(() => top(page, '/pages/user/pages/aboutus').innerText()).toContain(`Velmora${(JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version}`)
   await j.shot('about')
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe('/pages/user/pages/setting')

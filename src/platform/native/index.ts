@@ -6,6 +6,7 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Share } from '@capacitor/share'
+import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { browserStorage } from '../storage'
 import { browserHttp } from '../http'
@@ -48,5 +49,6 @@ export async function nativePlatform(): Promise<Platform> {
     share: nativeShare({ platform, share: Share, files: Filesystem, browser: Browser, download: browserShare().download }),
     webView: nativeWebView(Browser, BAR_COLOUR),
     followBackButton: (target) => followBackButton(App, target),
+    hideLaunchScreen: () => void SplashScreen.hide({ fadeOutDuration: 150 }).catch(() => undefined),
   }
 }

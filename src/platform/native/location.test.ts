@@ -1,9 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PermissionStatus } from '@capacitor/geolocation'
-import { nativeLocator } from './location'
+import type { PermissionStatus, Position } from '@capacitor/geolocation'
+import { nativeLocator, POSITION_OPTIONS } from './location'
 
-const status = (location: PermissionState | 'prompt-with-rationale'): PermissionStatus => ({ location, coarseLocation: location } as PermissionStatus)
-const POSITION = { timestamp: 1, coords: { latitude: 39.909, longitude: 116.397, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null } }
+type State = PermissionState | 'prompt-with-rationale'
+// 'approximate': Android 12+ where the member allowed only the approximate position
+const status = (location: State | 'approximate'): PermissionStatus =>
+  (location === 'approximate' ? { location: 'denied', coarseLocation: 'granted' } : { location, coarseLocation: location }) as PermissionStatus
+const POSITION: Position = {
+  timestamp: 1,
+  coords: { latitude: 39.909, longitude: 116.397, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null },
+}
 
 function geolocation(before: Parameters<typeof status>[0], after: Parameters<typeof status>[0] = before) {
   return {
@@ -18,11 +24,13 @@ describe('native location', () => {
     ['already granted', 'granted', 'granted', false],
     ['granted when asked', 'prompt', 'granted', true],
     ['granted after the reason is shown', 'prompt-with-rationale', 'granted', true],
+    ['only the approximate position allowed earlier', 'approximate', 'approximate', false],
+    ['only the approximate position allowed when asked', 'prompt', 'approximate', true],
   ] as const)('%s: the position, longitude first', async (_n, before, after, asked) => {
     const geo = geolocation(before, after)
     await expect(nativeLocator(geo).locate()).resolves.toEqual({ longitude: 116.397, latitude: 39.909 })
     expect(geo.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0)
-    expect(geo.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 60000, maximumAge: 60000 })
+    expect(geo.getCurrentPosition).toHaveBeenCalledWith(POSITION_OPTIONS)
   })
 
   it.each([

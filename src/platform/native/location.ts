@@ -1,16 +1,25 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { Locator } from '../location'
 
-/** The phone's position (WGS84) from its location service, asking for the permission first. */
+// Android's own location service stands in where Google Play services are missing (most phones
+// sold in mainland China) or fail.
+export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 60000, maximumAge: 60000, enableLocationFallback: true }
+
+const allowed = (s: { location: string; coarseLocation?: string }) => s.location === 'granted' || s.coarseLocation === 'granted'
+
+/**
+ * The phone's position (WGS84) from its location service, asking for the permission first. An
+ * approximate position (Android lets the member allow only that) is enough to list the stations.
+ */
 export function nativeLocator(geo: Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>): Locator {
   return {
     async locate() {
-      let { location } = await geo.checkPermissions()
-      if (location === 'prompt' || location === 'prompt-with-rationale') {
-        ;({ location } = await geo.requestPermissions({ permissions: ['location'] }))
+      let status = await geo.checkPermissions()
+      if (!allowed(status) && (status.location === 'prompt' || status.location === 'prompt-with-rationale')) {
+        status = await geo.requestPermissions({ permissions: ['location', 'coarseLocation'] })
       }
-      if (location !== 'granted') throw new Error('location refused')
-      const { coords } = await geo.getCurrentPosition({ enableHighAccuracy: true, timeout: 60000, maximumAge: 60000 })
+      if (!allowed(status)) throw new Error('location refused')
+      const { coords } = await geo.getCurrentPosition(POSITION_OPTIONS)
       return { longitude: coords.longitude, latitude: coords.latitude }
     },
   }

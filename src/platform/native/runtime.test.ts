@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nativeRuntime, marketAddress, type NativeRuntimeDeps } from './runtime'
+import { VERSION_CODE, VERSION_NAME } from '../runtime'
 
 function deps(opts: { platform?: 'android' | 'ios'; info?: () => Promise<unknown>; deleted?: () => Promise<void>; exists?: boolean } = {}) {
   const went: string[] = []
@@ -24,8 +25,8 @@ function deps(opts: { platform?: 'android' | 'ios'; info?: () => Promise<unknown
 describe('native runtime', () => {
   it.each([
     ['the installed app', async () => ({ id: 'a', version: '1.4.0', build: '140' }), '1.4.0', 140],
-    ['this build, when the app cannot say', async () => Promise.reject(new Error('no info')), '1.3.9', 139],
-    ['this build, for a build number that is no number', async () => ({ id: 'a', version: '', build: 'dev' }), '1.3.9', 139],
+    ['this build, when the app cannot say', async () => Promise.reject(new Error('no info')), VERSION_NAME, VERSION_CODE],
+    ['this build, for a build number that is no number', async () => ({ id: 'a', version: '', build: 'dev' }), VERSION_NAME, VERSION_CODE],
   ])('the version is %s', async (_n, info, name, code) => {
     const r = await nativeRuntime(deps({ info }).d)
     expect([r.versionName, r.versionCode]).toEqual([name, code])
