@@ -17,6 +17,7 @@ declare module 'vue' {
     CloseButton: typeof import('./components/CloseButton.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
     ColumnPage: typeof import('./components/ColumnPage.vue')['default']
+    ConfirmSheet: typeof import('./components/ConfirmSheet.vue')['default']
     GradeBar: typeof import('./components/GradeBar.vue')['default']
     IconField: typeof import('./components/IconField.vue')['default']
     LoadMore: typeof import('./components/LoadMore.vue')['default']

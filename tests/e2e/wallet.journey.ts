@@ -136,15 +136,25 @@ describe('a certified member', () => {
     await expect.poll(() => bound.locator('.withdraw__able span').innerText()).toBe('可提现金额：500.00')
   })
 
-  test('withdraws once with a double tap and lands on the user tab with the earnings reduced', async () => {
+  test('withdraws once with a double tap, after a confirmation, and lands on the user tab with the earnings reduced', async () => {
     const { page } = j
     const sent = counter(page, 'user.withdraw')
     const withdraw = screen(page, WITHDRAW).last()
-    await withdraw.getByPlaceholder('请填写提现金额').pressSequentially('120.555')
-    expect(await withdraw.getByPlaceholder('请填写提现金额').inputValue()).toBe('120.55')
+    const amount = withdraw.getByPlaceholder('请填写提现金额')
+    // a third decimal is refused, never cut off into another amount
+    await amount.pressSequentially('120.555')
+    expect(await amount.inputValue()).toBe('120.555')
+    await withdraw.getByRole('button', { name: '立即提现' }).click()
+    await toast(page, '金额最多两位小数')
+    await amount.fill('１２０．５５')
     await toastsGone(page)
     await j.shot('wallet-withdraw-card')
     await withdraw.getByRole('button', { name: '立即提现' }).dblclick()
+    const sheet = page.getByRole('dialog', { name: '确认提现' })
+    await expect.poll(() => sheet.locator('dd').allInnerTexts()).toEqual(['林* **** 8888', '￥120.55', '￥0.00', '￥120.55'])
+    await page.waitForTimeout(350)
+    await j.shot('wallet-withdraw-confirm')
+    await sheet.getByRole('button', { name: '确认提现' }).dblclick()
     await toast(page, '提现申请已提交，请等待到账')
     await expect.poll(() => topRoute(page)).toBe(USER)
     await expect.poll(() => screen(page, USER).locator('.money__value').allInnerTexts()).toEqual(['￥300.00', '￥379.45'])
@@ -175,7 +185,7 @@ describe('a certified member', () => {
     await expect.poll(() => bound.locator('.withdraw__account > *').allInnerTexts()).toEqual(['支付宝', '姓名：林晓', '账号：linxiao@example.com'])
   })
 
-  test('gives fuel-discount money to the demo member once with a double tap and sees it leave the balance', async () => {
+  test('gives fuel-discount money to the demo member once with a double tap, after a confirmation, and sees it leave the balance', async () => {
     const { page } = j
     await open(j, USER, 'user.user')
     await Promise.all([answered(page, 'user.send_money'), screen(page, USER).getByRole('button', { name: '转赠' }).click()])
@@ -188,10 +198,17 @@ describe('a certified member', () => {
     await toastsGone(page)
     await j.shot('wallet-transfer')
     await transfer.getByRole('button', { name: '转赠' }).dblclick()
+    const sheet = page.getByRole('dialog', { name: '确认转赠' })
+    await expect.poll(() => sheet.locator('dd').allInnerTexts()).toEqual(['138****8000', '￥50.00', '￥2.50', '￥47.50'])
+    await page.waitForTimeout(350)
+    await j.shot('wallet-transfer-confirm')
+    await sheet.getByRole('button', { name: '确认转赠' }).dblclick()
     await toast(page, '转赠成功')
     await expect.poll(() => transfer.locator('.transfer__money').innerText()).toBe('￥250.00')
     expect(sent()).toBe(1)
-    expect(await transfer.getByPlaceholder('请输入转赠金额').inputValue()).toBe('50')
+    // the form is cleared: a further tap cannot send it again
+    expect(await transfer.getByPlaceholder('请输入转赠金额').inputValue()).toBe('')
+    expect(await transfer.getByPlaceholder('请输入手机号').inputValue()).toBe('')
 
     await Promise.all([answered(page, 'user.user'), transfer.getByRole('button', { name: '返回' }).click()])
     await expect.poll(() => screen(page, USER).locator('.money__value').first().innerText()).toBe('￥250.00')

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
-import { createWithdrawScreen, filterAmount } from './screen'
+import { NEGATIVE, TOO_MANY_DECIMALS, ZERO } from '@/common/amount'
+import { CHECK_GAP_MS, CHECKING } from '@/common/unknownResult'
+import { createWithdrawScreen, ENTER_AMOUNT } from './screen'
 
 const CARD = { account_type: 3, true_name: '张三', bank_name: '北辰银行', account_id: '6217000011112222' }
 const ALIPAY = { account_type: 2, true_name: '张三', account_id: 'zhang@example.com', qrcode: 'http://api.test/uploads/a.png' }
@@ -35,35 +37,28 @@ const BANK_CARD_SHOWN = { code: 1, mode1: 0, mode2: 0, mode3: 1 }
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('the amount filter', () => {
+describe('the amount as typed', () => {
   it.each([
-    ['12.345', '12.34'],
-    ['1..2', '1.2'],
-    ['1.2.3', '1.23'],
-    ['abc', ''],
-    ['', ''],
-    ['0012', 12],
-    ['8a8', 88],
-    ['12.', '12.'],
-    ['.345', '.345'],
-    ['0.05', '0.05'],
-  ])('%j becomes %j', (typed, expected) => {
-    expect(filterAmount(typed)).toBe(expected)
-  })
-
-  it('is what the screen keeps of the typed text', () => {
+    ['１００', '100'],
+    ['１２．５', '12.5'],
+    ['-100', '-100'],
+    ['12.345', '12.345'],
+  ])('%j is kept as %j, to be sent or refused as it is', (typed, kept) => {
     const { screen } = open()
-    screen.inputMoney('１2.3x45')
-    expect(screen.state.money).toBe('2.34')
+    screen.inputMoney(typed)
+    expect(screen.state.money).toBe(kept)
   })
 })
 
 describe('opening', () => {
-  it('takes the amount from the query and asks the certification state', async () => {
-    const { t, screen } = open()
+  it('shows the amount of the query until the back end tells the withdrawable figure; asks the certification state', async () => {
+    const { t, screen } = open({ record: new Deferred() })
     await flush()
     expect(screen.state.allMoney).toBe('100.00')
-    expect(t.net.to('user.user')).toHaveLength(0)
+    const { screen: read } = open()
+    await flush()
+    expect(read.state.allMoney).toBe('86.50')
+    expect(t.net.to('user.user')).toHaveLength(1)
     expect(t.net.to('user.certification_status')).toHaveLength(1)
     expect(cards(screen)).toEqual(NO_CARD)
   })
@@ -76,8 +71,9 @@ describe('opening', () => {
     expect(screen.state).toMatchObject({ info: CARD, account_type: 3, allMoney: '86.50' })
     screen.inputMoney('20')
     screen.send()
+    screen.confirm()
     await flush()
-    expect(t.net.to('user.withdraw').map((r) => r.params)).toEqual([{ money: 20, type: 3 }])
+    expect(t.net.to('user.withdraw').map((r) => r.params)).toEqual([{ money: '20.00', type: 3 }])
   })
 
   it.each([
@@ -256,24 +252,40 @@ describe('立即提现', () => {
   })
 
   it.each([
-    ['9.5', '100.00', true],
-    ['100', '100.00', true],
-    ['100.01', '100.00', false],
-    ['', '100.00', true],
-    ['1', '', false],
-    ['0', '', true],
-  ])('an amount of %j against %j', async (money, ableMoney, passes) => {
+    ['9.5', '100.00', null],
+    ['100', '100.00', null],
+    ['１００', '100.00', null],
+    ['100.01', '100.00', '可提现金额不足！'],
+    ['', '100.00', ENTER_AMOUNT],
+    ['-100', '100.00', NEGATIVE],
+    ['1.005', '100.00', TOO_MANY_DECIMALS],
+    ['1', '', '可提现金额不足！'],
+    ['0', '', ZERO],
+  ])('an amount of %j against %j', async (money, ableMoney, refused) => {
     // Without an amount in the query, before the member record has answered.
     const { t, screen } = await ready({ query: ableMoney ? { ableMoney } : {}, record: new Deferred() })
     screen.inputMoney(money)
     screen.send()
+    screen.confirm()
     await flush()
-    if (passes) {
+    if (refused === null) {
       expect(t.net.to('user.withdraw')).toHaveLength(1)
     } else {
-      expect(t.ui.toasts.at(-1)).toEqual({ kind: 'typed', text: '可提现金额不足！', type: 'default', duration: 600 })
+      expect(t.ui.toasts.at(-1)).toEqual({ kind: 'typed', text: refused, type: 'default', duration: 600 })
       expect(t.net.to('user.withdraw')).toHaveLength(0)
     }
+  })
+
+  it('the sheet shows the account masked, the amount, the fee and what arrives', async () => {
+    const { screen } = await ready()
+    screen.inputMoney('50')
+    screen.send()
+    expect(screen.state.confirming).toEqual([
+      { label: '提现到银行卡', value: '张* **** 2222' },
+      { label: '提现金额', value: '￥50.00' },
+      { label: '手续费', value: '￥0.00' },
+      { label: '到账金额', value: '￥50.00' },
+    ])
   })
 
   it('while the certification is in review it says so and sends nothing', async () => {
@@ -284,36 +296,69 @@ describe('立即提现', () => {
     expect(t.net.to('user.withdraw')).toHaveLength(0)
   })
 
-  it('sends once however often it is tapped, shows the answer and returns to the user tab', async () => {
+  it('sends once however often it is tapped, shows the answer, clears the amount and returns to the user tab', async () => {
     const { t, screen } = await ready()
     screen.inputMoney('50')
     screen.send()
+    screen.confirm()
     screen.send()
+    screen.confirm()
     await flush()
     screen.send()
-    expect(t.net.to('user.withdraw').map((r) => [r.method, r.params])).toEqual([['GET', { money: 50, type: 3 }]])
-    expect(t.ui.toasts.at(-1)).toEqual({ kind: 'typed', text: '提现申请已提交，请等待到账', type: 'default', duration: 600 })
+    screen.confirm()
+    expect(t.net.to('user.withdraw').map((r) => [r.method, r.params])).toEqual([['GET', { money: '50.00', type: 3 }]])
+    expect(screen.state.money).toBe('')
+    // the withdrawable figure is read again
+    expect(t.net.to('user.user')).toHaveLength(2)
+    // the amount is gone: a further tap has nothing to send
+    expect(t.ui.toasts.filter((x) => x.kind === 'typed').map((x) => x.text)).toEqual(['提现申请已提交，请等待到账', ENTER_AMOUNT])
     vi.advanceTimersByTime(899)
     expect(t.nav.log).toEqual([])
     vi.advanceTimersByTime(1)
     expect(t.nav.log).toEqual([{ op: 'switchTab', path: '/pages/user/user' }])
   })
 
-  it.each([
-    ['a refusal', { code: 0, msg: '可提现金额不足' }, ['可提现金额不足']],
-    ['no reply', 'transport' as const, []],
-  ])('after %s the screen stays and a new tap sends again', async (_name, answer, texts) => {
+  it('after a refusal the screen stays and a new tap sends again, under a new key', async () => {
     const { t, screen } = await ready()
-    t.net.reply('user.withdraw', answer)
+    t.net.reply('user.withdraw', { code: 0, msg: '可提现金额不足' })
     screen.inputMoney('50')
     screen.send()
+    screen.confirm()
     await flush()
-    expect(t.ui.toasts.filter((x) => x.kind === 'typed').map((x) => ('text' in x ? x.text : ''))).toEqual(texts)
+    expect(t.ui.toasts.filter((x) => x.kind === 'typed').map((x) => x.text)).toEqual(['可提现金额不足'])
     screen.send()
+    screen.confirm()
     await flush()
     vi.runAllTimers()
-    expect(t.net.to('user.withdraw')).toHaveLength(2)
+    const keys = t.net.to('user.withdraw').map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).not.toBe(keys[1])
     expect(t.nav.log).toEqual([])
+  })
+
+  it.each([
+    ['the reply is lost after the work', 'transport' as const, true],
+    ['a 502 after the work', { status: 502 }, true],
+    ['a time-out and nothing done', { status: 504 }, false],
+  ])('%s: checked against the earnings movements, told, and never sent twice', async (_n, lost, done) => {
+    const { t, screen } = await ready()
+    const row = (id: number, money: string) => ({ id, change_money: money, change_type: '提现', remark: '', create_time: '' })
+    t.net.reply('user.get_credit_detail', { code: 1, data: { data: [row(3, '10.00')] } }, {
+      code: 1,
+      data: { data: done ? [row(4, '50.00'), row(3, '10.00')] : [row(3, '10.00')] },
+    })
+    t.net.reply('user.withdraw', lost)
+    t.ui.answerDialogs(false)
+    screen.inputMoney('50')
+    screen.send()
+    screen.confirm()
+    await flush()
+    expect(t.ui.toasts.some((x) => x.kind === 'loading' && x.text === CHECKING)).toBe(true)
+    await vi.advanceTimersByTimeAsync(CHECK_GAP_MS)
+    expect(t.net.to('user.withdraw')).toHaveLength(1)
+    expect(t.ui.dialogs.map((d) => d.title)).toEqual(done ? [] : ['提现未完成'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.nav.log).toEqual(done ? [{ op: 'switchTab', path: '/pages/user/user' }] : [])
   })
 
   it('the back arrow pops one screen', () => {

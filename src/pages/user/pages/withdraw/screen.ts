@@ -1,8 +1,12 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
-import { busyGuard, latestOnly } from '@/common/guards'
+import { centsOf, checkAmount, normalizeAmount, yuanText } from '@/common/amount'
+import { latestOnly } from '@/common/guards'
+import { maskAccount, maskName } from '@/common/mask'
+import { createMoneyMove } from '@/common/moneyMove'
 import { isOk } from '@/common/reply'
 import { accountTypeOf, methodOf, oneToThree, type AccountType, type WithdrawAccount } from '@/common/wallet'
+import type { ConfirmRow } from '@/components/ConfirmSheet.vue'
 
 export const LOADING_MS = 500
 export const CHOOSE_METHOD = '请选择提现方式'
@@ -11,21 +15,11 @@ export const NOTHING_TO_TAKE = '没有可提现的金额！'
 export const NOTHING_TO_TAKE_MS = 600
 export const ANSWER_MS = 600
 export const LEAVE_MS = 900
+export const ENTER_AMOUNT = '请输入提现金额'
+export const NOT_ENOUGH = '可提现金额不足！'
+const ACCOUNT_NAMES: Record<AccountType, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' }
 const NOT_CERTIFIED = 99
 const IN_REVIEW = 21
-
-/**
- * The amount as typed, cleaned: digits and one point only, at most two decimals once there is a
- * digit before the point, and a whole number without its leading zeros.
- */
-export function filterAmount(typed: string): string | number {
-  let t = typed.replace(/[^\d.]/g, '').replace(/\.{2,}/g, '.')
-  const point = t.indexOf('.')
-  if (point >= 0) t = t.slice(0, point + 1) + t.slice(point + 1).replace(/\./g, '')
-  const decimals = /^(\d+\.\d{2})\d+$/.exec(t)
-  if (decimals) t = decimals[1]
-  return point < 0 && t !== '' ? Number(t) : t
-}
 
 const recordOf = (data: unknown): WithdrawAccount =>
   data && typeof data === 'object' && !Array.isArray(data) ? (data as WithdrawAccount) : {}
@@ -33,8 +27,9 @@ const recordOf = (data: unknown): WithdrawAccount =>
 /** Withdrawal of earnings to the member's bound WeChat, Alipay or bank-card account. */
 export function createWithdrawScreen(ctx: Ctx) {
   const state = reactive({
+    /** The withdrawable figure: the back end's, read at every show and after every withdrawal. */
     allMoney: undefined as string | undefined,
-    money: '' as string | number,
+    money: '',
     /** The account the withdrawal goes to; 0 until an account is shown. */
     account_type: 0 as AccountType | 0,
     /** The pop-up's choice: 0 none, 1 bank card, 2 Alipay, 3 WeChat. */
@@ -47,8 +42,35 @@ export function createWithdrawScreen(ctx: Ctx) {
     show: false,
     show2: true,
     msg: undefined as unknown,
+    /** The confirmation sheet's rows while it is open. */
+    confirming: null as ConfirmRow[] | null,
   })
-  const sending = busyGuard()
+  const move = createMoneyMove(ctx, {
+    label: '提现',
+    endpoint: 'user.withdraw',
+    method: 'get',
+    records: { endpoint: 'user.get_credit_detail', params: { page: 1, type: 2 } },
+    storageKey: 'WITHDRAW_PENDING',
+  })
+  let ready: { params: { money: string; type: AccountType }; cents: number } | null = null
+  const newestMoney = latestOnly()
+
+  function loadMoney() {
+    const isNewest = newestMoney()
+    void ctx.api.post<{ user_virtual_money?: string | number } | null>('user.user').then((reply) => {
+      const money = reply.data?.user_virtual_money
+      if (isNewest() && isOk(reply) && centsOf(money) !== undefined) state.allMoney = yuanText(centsOf(money)!)
+    })
+  }
+
+  const told = {
+    done(msg: string) {
+      ctx.ui.typed(msg || '提现成功', 'default', ANSWER_MS)
+      state.money = ''
+      loadMoney()
+      setTimeout(() => ctx.nav.switchTab('/pages/user/user'), LEAVE_MS)
+    },
+  }
   const newestAccount = latestOnly()
   const newestStatus = latestOnly()
 
@@ -88,25 +110,20 @@ export function createWithdrawScreen(ctx: Ctx) {
 
   return {
     state,
-    sending: sending.busy,
+    sending: move.busy,
+    checking: move.checking,
 
     onLoad(query: Record<string, string>) {
-      if (query.ableMoney) {
-        state.allMoney = query.ableMoney
-      } else {
-        // Opened after binding an account (or by a link): the amount comes from the member record.
-        void ctx.api.post<{ user_virtual_money?: string | number } | null>('user.user').then((reply) => {
-          const money = reply.data?.user_virtual_money
-          if (!state.allMoney && money !== undefined && money !== null) state.allMoney = String(money)
-        })
-      }
+      // shown until the back end's figure arrives
+      if (query.ableMoney) state.allMoney = query.ableMoney
       const way = oneToThree(query.way)
       if (way) fetchAccount(way)
     },
 
     onShow() {
-      // A withdrawal cut off by an expired login never settles; coming back allows a new one.
-      sending.busy.value = false
+      // A withdrawal cut off by a reload or an expired login is looked for; coming back allows a new one.
+      move.resume(told)
+      loadMoney()
       // The account may have been edited or unbound meanwhile: show it as it is now.
       hideCards()
       if (state.account_type) fetchAccount(state.account_type)
@@ -119,7 +136,7 @@ export function createWithdrawScreen(ctx: Ctx) {
     },
 
     inputMoney(typed: string) {
-      state.money = filterAmount(typed)
+      state.money = normalizeAmount(typed)
     },
 
     takeAll() {
@@ -161,19 +178,33 @@ export function createWithdrawScreen(ctx: Ctx) {
       open('/pages/user/pages/authentication', { type: 1 })
     },
 
+    /** Checks the withdrawal, then shows where it goes and what arrives for the member to confirm. */
     send() {
+      if (move.busy.value) return
       if (!state.account_type) return ctx.ui.typed('请选择提现方式！', 'default', 500)
-      if (Number(state.money) > Number(state.allMoney ?? 0)) return ctx.ui.typed('可提现金额不足！', 'default', 600)
+      const amount = checkAmount(state.money, { empty: ENTER_AMOUNT, over: NOT_ENOUGH }, centsOf(state.allMoney) ?? 0)
+      if ('refused' in amount) return ctx.ui.typed(amount.refused, 'default', 600)
       if (Number(state.msg) === IN_REVIEW) return ctx.ui.typed('实名认证审核中，通过后才能提现，请等待！', 'default', 600)
-      const params = { money: state.money, type: state.account_type }
-      sending.run((done) => {
-        void ctx.api.get('user.withdraw', params, { onFail: done }).then((reply) => {
-          ctx.ui.typed(String(reply.msg ?? ''), 'default', ANSWER_MS)
-          // On success the screen leaves; until then further taps would withdraw again.
-          if (isOk(reply)) setTimeout(() => ctx.nav.switchTab('/pages/user/user'), LEAVE_MS)
-          else done()
-        })
-      })
+      const type = state.account_type
+      ready = { params: { money: yuanText(amount.cents), type }, cents: amount.cents }
+      const { true_name = '', account_id = '' } = state.info
+      const to = [maskName(String(true_name)), type === 1 ? '' : maskAccount(String(account_id))].filter(Boolean).join(' ')
+      state.confirming = [
+        { label: `提现到${ACCOUNT_NAMES[type]}`, value: to },
+        { label: '提现金额', value: `￥${yuanText(amount.cents)}` },
+        // the service charges no fee for a withdrawal
+        { label: '手续费', value: '￥0.00' },
+        { label: '到账金额', value: `￥${yuanText(amount.cents)}` },
+      ]
+    },
+
+    confirm() {
+      state.confirming = null
+      if (ready) move.submit(ready.params, ready.cents, told)
+    },
+
+    cancelConfirm() {
+      state.confirming = null
     },
 
     back() {
