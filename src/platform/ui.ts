@@ -34,13 +34,19 @@ const vantType = { default: 'text', success: 'success', warning: 'fail', error: 
 // A toast is a status message that the member does not act on, not a dialog needing a name.
 const STATUS = { role: 'status', 'aria-live': 'polite' } as object
 
+/** How far above the bottom of what the member sees a message's middle sits: clear of a bottom action bar. */
+const ABOVE_BOTTOM_PX = 120
+
 /**
- * Toasts sit in the middle of what the member sees. With the phone's keyboard up that is above
- * the keyboard, not the middle of the whole page, where a form's button would be hidden.
+ * Toasts are placed in what the member sees: with the phone's keyboard up that is above the
+ * keyboard, not the whole page, where a form's button would be hidden.
  */
 function centreOnVisibleScreen() {
   const visible = window.visualViewport
-  if (visible) document.documentElement.style.setProperty('--visible-middle', `${visible.offsetTop + visible.height / 2}px`)
+  if (!visible) return
+  const root = document.documentElement.style
+  root.setProperty('--visible-middle', `${visible.offsetTop + visible.height / 2}px`)
+  root.setProperty('--visible-bottom', `${visible.offsetTop + Math.max(visible.height / 2, visible.height - ABOVE_BOTTOM_PX)}px`)
 }
 
 export function vantUi(): Ui {
