@@ -1,5 +1,5 @@
 // Writes the early start into index.html as an inline script, so that the position and the fuel
-// tab's first station page are on their way while the entry script downloads.
+// tab's first station page and banners are on their way while the entry script downloads.
 import type { Plugin } from 'vite'
 import { endpointPath } from '../src/common/endpoints.ts'
 import { earlyStart } from '../src/platform/earlyStart.ts'
@@ -8,7 +8,7 @@ import { earlyStart } from '../src/platform/earlyStart.ts'
 const ENTRY = '/pages/index/index'
 
 export function earlyStartScript(domain: string): Plugin {
-  const args = [domain, endpointPath('index.indexList'), ENTRY].map((a) => JSON.stringify(a)).join(', ')
+  const args = [domain, endpointPath('index.indexList'), ENTRY, endpointPath('index.rotation5c')].map((a) => JSON.stringify(a)).join(', ')
   return {
     name: 'early-start',
     transformIndexHtml: () => [{ tag: 'script', children: `(${earlyStart.toString()})(${args})`, injectTo: 'head-prepend' }],

@@ -5,6 +5,7 @@ import { browserLocator } from './location'
 
 const ENTRY = '/pages/index/index'
 const LIST = 'list-path'
+const BANNERS = 'banner-path'
 const HERE = { longitude: 116.397, latitude: 39.909 }
 
 interface Sent {
@@ -16,18 +17,41 @@ interface Sent {
 let sent: Sent[]
 let located: number
 let refuse: boolean
+/** How the phone answers the position: at once, never, or after the test's own wait. */
+let answer: 'now' | 'never'
+/** The first banner's picture address the service answers with. */
+let firstThumb: unknown
+/** What the early start put into the page: preload links and the launch picture's banner. */
+let added: { where: string; tag: string; props: Record<string, unknown> }[]
+let launchShown: boolean
 
 function page(hash: string, stored: Record<string, string> = {}) {
   sent = []
   located = 0
   refuse = false
+  answer = 'now'
+  firstThumb = 'http://phone.test/static/banner/1.png'
+  added = []
+  launchShown = true
+  const place = (where: string) => ({
+    appendChild(el: { tag: string }) {
+      const { tag, ...props } = el as { tag: string } & Record<string, unknown>
+      added.push({ where, tag, props: { ...props } })
+    },
+  })
+  vi.stubGlobal('document', {
+    createElement: (tag: string) => ({ tag }),
+    head: place('head'),
+    querySelector: (selector: string) => (selector === '.launch__banner' && launchShown ? place('launch') : null),
+  })
   vi.stubGlobal('window', globalThis)
-  vi.stubGlobal('location', { hash, origin: 'http://phone.test' })
+  vi.stubGlobal('location', { hash, origin: 'http://phone.test', href: `http://phone.test/${hash}` })
   vi.stubGlobal('localStorage', { getItem: (key: string) => stored[key] ?? null })
   vi.stubGlobal('navigator', {
     geolocation: {
       getCurrentPosition(ok: (p: { coords: typeof HERE }) => void, fail: (e: { message: string }) => void) {
         located++
+        if (answer === 'never') return
         queueMicrotask(() => (refuse ? fail({ message: 'denied' }) : ok({ coords: HERE })))
       },
     },
@@ -35,6 +59,7 @@ function page(hash: string, stored: Record<string, string> = {}) {
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const headers = init.headers as Record<string, string>
     sent.push({ url, token: headers.token, body: JSON.parse(String(init.body)) })
+    if (url.endsWith(BANNERS)) return new Response(JSON.stringify({ code: 1, msg: '', data: [{ thumb: firstThumb, href: '' }, { thumb: 'http://phone.test/b2.png' }] }))
     return new Response(JSON.stringify({ code: 1, msg: '', data: { data: [{ gasId: `G${sent.length}` }] } }))
   })
 }
@@ -150,5 +175,89 @@ describe('the hand-over to the app', () => {
     const again = await ask(firstPage())
     expect(sent).toHaveLength(3)
     expect(again.body).toMatchObject({ data: { data: [{ gasId: 'G3' }] } })
+  })
+})
+
+describe('the banners early', () => {
+  const banners = (token = '0') => browserHttp().request({ method: 'POST', url: `http://phone.test/api/v1/${BANNERS}`, params: { typeid: 4 }, headers: { token }, timeoutMs: 1000 })
+
+  it('asks for the fuel tab\'s banners before the position is known, with the stored login', async () => {
+    page('', { USERINFO: '"tok-1"' })
+    answer = 'never'
+    earlyStart('', LIST, ENTRY, BANNERS)
+    expect(sent).toEqual([{ url: `http://phone.test/api/v1/${BANNERS}`, token: 'tok-1', body: { typeid: 4 } }])
+  })
+
+  it.each([
+    ['the same request', '0', 2],
+    ['another login', 'tok-9', 3],
+  ])('hands the reply to the app\'s banner request: %s, %s request(s) on the wire in all', async (_name, token, requests) => {
+    page('')
+    earlyStart('', LIST, ENTRY, BANNERS)
+    await settle()
+    const reply = await banners(token)
+    expect(reply.body).toMatchObject({ code: 1, data: [{ thumb: firstThumb }, {}] })
+    expect(sent).toHaveLength(requests)
+  })
+
+  it.each([
+    ['an address of the service', 'http://phone.test/static/banner/1.png', 'http://phone.test/static/banner/1.png'],
+    ['an address on the page\'s own server', '/static/banner/1.png', 'http://phone.test/static/banner/1.png'],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['no address', undefined, undefined],
+    ['an empty text', '', undefined],
+  ])('fetches the first banner at high priority and shows it in the launch picture: %s', async (_name, thumb, shown) => {
+    page('')
+    firstThumb = thumb
+    earlyStart('', LIST, ENTRY, BANNERS)
+    await settle()
+    await settle()
+    const expected = shown === undefined ? [] : [
+      { where: 'head', tag: 'link', props: { rel: 'preload', as: 'image', href: shown, fetchPriority: 'high' } },
+      { where: 'launch', tag: 'img', props: { src: shown, alt: '', fetchPriority: 'high' } },
+    ]
+    expect(added).toEqual(expected)
+  })
+
+  it('only preloads the banner once the app has drawn its own screen over the launch picture', async () => {
+    page('')
+    launchShown = false
+    earlyStart('', LIST, ENTRY, BANNERS)
+    await settle()
+    await settle()
+    expect(added.map((a) => a.where)).toEqual(['head'])
+  })
+})
+
+describe('the app\'s start waits for the position', () => {
+  it.each([
+    ['known at once: the list is on its way first', 'now', false, 1],
+    ['refused', 'now', true, 0],
+  ])('%s', async (_name, how, refused, lists) => {
+    page('')
+    answer = how as 'now'
+    refuse = refused
+    earlyStart('', LIST, ENTRY)
+    let started = false
+    void window.velmoraEarly?.ready?.then(() => (started = true))
+    await settle()
+    expect([started, sent.length]).toEqual([true, lists])
+  })
+
+  it('at most a short while when the phone does not answer', async () => {
+    vi.useFakeTimers()
+    try {
+      page('')
+      answer = 'never'
+      earlyStart('', LIST, ENTRY)
+      let started = false
+      void window.velmoraEarly?.ready?.then(() => (started = true))
+      await vi.advanceTimersByTimeAsync(250)
+      expect(started).toBe(false)
+      await vi.advanceTimersByTimeAsync(60)
+      expect([started, sent.length]).toEqual([true, 0])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

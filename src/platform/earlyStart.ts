@@ -1,7 +1,7 @@
 import type { Position } from './location'
 
-/** The entry tab's first station page, sent before the app ran. */
-export interface EarlyList {
+/** A request of the entry tab's first view, sent before the app ran. */
+export interface EarlyRequest {
   url: string
   body: string
   token: string
@@ -11,7 +11,15 @@ export interface EarlyList {
 /** What the page began while the entry script was on its way; the app's locator and HTTP take it over once. */
 export interface EarlyStart {
   position?: Promise<Position>
-  list?: EarlyList
+  /** The first station page, sent once the position is known. */
+  list?: EarlyRequest
+  /** The banner list, sent at once: it needs no position. */
+  banners?: EarlyRequest
+  /**
+   * Settles once the position is known (and the list on its way) or refused, or after the longest
+   * wait: the app holds its start until then, so that a fast start cannot delay the list.
+   */
+  ready?: Promise<void>
 }
 
 declare global {
@@ -23,11 +31,15 @@ declare global {
 /**
  * Locates the phone and asks for the fuel tab's first station page as soon as the page starts,
  * the way the fuel tab itself would on its first show: page 1 of "92#" by distance, with the stored
- * login and member id. Runs as an inline script of index.html, written out from its source text,
- * so it uses nothing from outside its body. `domain` is the service's base URL ("" for the page's
- * own origin); only the browser app opening on the fuel tab starts early.
+ * login and member id. The tab's banner list (`bannerPath`) goes out at once, and its first picture
+ * is fetched at high priority and shown in the launch picture's banner place. Runs as an inline
+ * script of index.html, written out from its source text, so it uses nothing from outside its body.
+ * `domain` is the service's base URL ("" for the page's own origin); only the browser app opening
+ * on the fuel tab starts early.
  */
-export function earlyStart(domain: string, listPath: string, entryPath: string): void {
+export function earlyStart(domain: string, listPath: string, entryPath: string, bannerPath?: string): void {
+  // the app's start waits at most this long for the position
+  const HOLD_MS = 300
   try {
     const route = location.hash.replace(/^#/, '')
     if (route && route !== '/' && route !== entryPath && !route.startsWith(`${entryPath}?`)) return
@@ -43,8 +55,41 @@ export function earlyStart(domain: string, listPath: string, entryPath: string):
         return raw
       }
     }
+    const login = stored('USERINFO')
+    const token = login === undefined || login === null || login === '' ? '0' : String(login)
+    const post = (path: string, params: object): EarlyRequest => {
+      const url = `${domain || `${location.origin}/`}api/v1/${path}`
+      const body = JSON.stringify(params)
+      const abort = new AbortController()
+      setTimeout(() => abort.abort(), 60000)
+      const headers = { token, 'Content-Type': 'application/json' }
+      const reply = fetch(url, { method: 'POST', headers, body, signal: abort.signal })
+      // whoever takes the reply over sees its failure; until then it is not an unhandled one
+      reply.catch(() => undefined)
+      return { url, body, token, reply }
+    }
     const early: EarlyStart = {}
     window.velmoraEarly = early
+    if (bannerPath) {
+      early.banners = post(bannerPath, { typeid: 4 })
+      early.banners.reply
+        .then((res) => (res.ok ? res.clone().json() : undefined))
+        .then((reply: { code?: unknown; data?: { thumb?: unknown }[] } | undefined) => {
+          const thumb = Number(reply?.code) === 1 && Array.isArray(reply?.data) ? reply.data[0]?.thumb : undefined
+          if (typeof thumb !== 'string' || !thumb) return
+          const src = new URL(thumb, location.href)
+          if (src.protocol !== 'https:' && src.protocol !== 'http:') return
+          const preload = document.createElement('link')
+          Object.assign(preload, { rel: 'preload', as: 'image', href: src.href, fetchPriority: 'high' })
+          document.head.appendChild(preload)
+          const place = document.querySelector('.launch__banner')
+          if (!place) return
+          const picture = document.createElement('img')
+          Object.assign(picture, { src: src.href, alt: '', fetchPriority: 'high' })
+          place.appendChild(picture)
+        })
+        .catch(() => undefined)
+    }
     early.position = new Promise<Position>((resolve, reject) =>
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
@@ -52,31 +97,23 @@ export function earlyStart(domain: string, listPath: string, entryPath: string):
         { enableHighAccuracy: true, timeout: 60000, maximumAge: 60000 },
       ),
     )
-    early.position.then(
-      (pos) => {
-        const login = stored('USERINFO')
-        const token = login === undefined || login === null || login === '' ? '0' : String(login)
-        const id = stored('id')
-        const url = `${domain || `${location.origin}/`}api/v1/${listPath}`
-        const body = JSON.stringify({
-          page: 1,
-          list_rows: 10,
-          sort_type: '1',
-          longitude: pos.longitude,
-          latitude: pos.latitude,
-          type: 1,
-          oilName: '92#',
-          user_id: id === undefined || id === null ? '' : id,
-        })
-        const abort = new AbortController()
-        setTimeout(() => abort.abort(), 60000)
-        const headers = { token, 'Content-Type': 'application/json' }
-        early.list = { url, body, token, reply: fetch(url, { method: 'POST', headers, body, signal: abort.signal }) }
-        // whoever takes the reply over sees its failure; until then it is not an unhandled one
-        early.list.reply.catch(() => undefined)
-      },
-      () => undefined,
-    )
+    const located = early.position.then((pos) => {
+      const id = stored('id')
+      early.list = post(listPath, {
+        page: 1,
+        list_rows: 10,
+        sort_type: '1',
+        longitude: pos.longitude,
+        latitude: pos.latitude,
+        type: 1,
+        oilName: '92#',
+        user_id: id === undefined || id === null ? '' : id,
+      })
+    })
+    early.ready = new Promise<void>((resolve) => {
+      setTimeout(resolve, HOLD_MS)
+      located.then(resolve, resolve)
+    })
   } catch {
     // no storage or no location here: the app asks for itself
   }
@@ -99,13 +136,17 @@ const canonical = (json: string) => {
 }
 
 /**
- * The reply to the early request when this is exactly that request (address, body and login). The
+ * The reply to an early request when this is exactly that request (address, body and login). The
  * first request to its address ends the hand-over either way, so a later one never gets an old page.
  */
 export function takeEarlyReply(url: string, body: string, token: string | undefined, w: Window | undefined = globalThis.window): Promise<Response> | undefined {
   const early = w?.velmoraEarly
-  const list = early?.list
-  if (!early || !list || list.url !== url) return undefined
-  delete early.list
-  return list.token === token && canonical(list.body) === canonical(body) ? list.reply : undefined
+  if (!early) return undefined
+  for (const key of ['list', 'banners'] as const) {
+    const sent = early[key]
+    if (!sent || sent.url !== url) continue
+    delete early[key]
+    return sent.token === token && canonical(sent.body) === canonical(body) ? sent.reply : undefined
+  }
+  return undefined
 }

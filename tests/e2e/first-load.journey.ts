@@ -71,6 +71,29 @@ test('the fuel tab frame shows before the app script has arrived', async () => {
   expect(await launch.count()).toBe(0)
 })
 
+test('the first banner shows in the launch picture before the app script has arrived, and its list is asked once', async () => {
+  j = await startJourney()
+  const banners: Request[] = []
+  j.page.on('request', (r) => r.url().endsWith(`/api/v1/${endpointPath('index.rotation5c')}`) && banners.push(r))
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await j.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await j.page.goto(j.base, { waitUntil: 'commit' })
+  const early = j.page.locator('.launch .launch__banner img')
+  await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth).catch(() => 0)).toBeGreaterThan(0)
+  const src = await early.getAttribute('src')
+  await j.shot('first-load-banner')
+  release()
+  const banner = screen(j.page, '/pages/index/index').locator('img.fuel__banner').first()
+  await banner.waitFor()
+  expect(await banner.getAttribute('src')).toBe(src)
+  await j.page.waitForTimeout(500)
+  expect(banners).toHaveLength(1)
+})
+
 test('the first view does not jump when the recommended goods arrive after the stations', async () => {
   j = await startJourney()
   await j.context.addInitScript(() => {
