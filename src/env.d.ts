@@ -1,5 +1,4 @@
 /// <reference types="vite/client" />
-declare const __BUILD_ID__: string
 /** The app's version name and code, from package.json. */
 declare const __VERSION_NAME__: string
 declare const __VERSION_CODE__: number

@@ -4,20 +4,37 @@ import './app/app.css'
 import App from './app/App.vue'
 import { insideShell, loadPlatform, type Platform } from './platform'
 import { closeOverlays } from './platform/overlays'
+import { setOnDemand } from './platform/onDemand'
 import { loadToastsAndDialogs } from './platform/ui'
 import { createHost } from './platform/host'
 import { createClient } from './common/api'
 import { builtInConfig, createCache } from './common/config'
 import { routeOf, ENTRY_PATH } from './app/routes'
+import { views } from './app/views'
 import { CTX, metrics, type AppNav, type Ctx } from './app/context'
 import { startUp, hasShowOauth, checkUpdater, updatePrompt, reloadIfReplaced } from './app/updates'
 import type { AppWorker } from './app/worker'
 import { afterFirstRows, FIRST_VIEW_MS, rowsDrawn } from './app/firstRows'
 
-// In the browser the app starts at once; inside the shell once its services are loaded.
-const chosen = loadPlatform()
-if (chosen instanceof Promise) void chosen.then(run)
-else run(chosen)
+// In the browser the app starts at once, but on the fuel tab it lets the early start send the
+// first station page before it takes the main thread (a short wait at most); inside the shell it
+// starts once its services are loaded.
+setOnDemand({
+  uiKit: () => import('./platform/uiKit'),
+  cashier: () => import('./platform/Cashier.vue'),
+  pictureViewer: () => import('./platform/PictureViewer.vue'),
+  native: () => import('./platform/native'),
+})
+
+const held = window.velmoraEarly?.ready
+if (held) void held.then(start)
+else start()
+
+function start() {
+  const chosen = loadPlatform()
+  if (chosen instanceof Promise) void chosen.then(run)
+  else run(chosen)
+}
 
 function run(platform: Platform) {
   const host = createHost({
@@ -43,7 +60,7 @@ function run(platform: Platform) {
   })
   const ctx: Ctx = { ...platform, api, nav, metrics }
 
-  const app = createApp(App, { host })
+  const app = createApp(App, { host, views })
   app.provide(CTX, ctx)
 
   // The worker keeps the app on the phone; its first install downloads every screen, so it is
@@ -55,7 +72,9 @@ function run(platform: Platform) {
     window.addEventListener('load', () => afterFirstRows(register, FIRST_VIEW_MS), { once: true })
   })
   const offerUpdate = updatePrompt({ ui: platform.ui, apply: () => worker.then((w) => (w ? w.activateUpdate() : restart())) })
-  const build = { buildId: __BUILD_ID__, fetchJson: (url: string) => fetch(url, { cache: 'no-store' }).then((r) => r.json()) }
+  // the page names its build: the entry script holds no build id, so an unchanged build keeps its files
+  const buildId = document.querySelector<HTMLMetaElement>('meta[name="velmora-build"]')?.content ?? ''
+  const build = { buildId, fetchJson: (url: string) => fetch(url, { cache: 'no-store' }).then((r) => r.json()) }
   window.addEventListener('vite:preloadError', () => void reloadIfReplaced({ ...build, restart }))
 
   void startUp({

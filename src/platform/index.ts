@@ -6,6 +6,7 @@ import { browserClipboard } from './clipboard'
 import { browserImagePicker } from './images'
 import { browserRuntime, platformOf } from './runtime'
 import { vantUi } from './ui'
+import { onDemand } from './onDemand'
 import { browserPayment } from './payment'
 import { browserShare } from './share'
 import { browserWebView } from './webView'
@@ -46,6 +47,6 @@ export function insideShell(win: ShellWindow = window as ShellWindow): boolean {
  * The platform services at start-up: the browser's at once outside the shell; inside it the
  * shell's, loaded only there.
  */
-export function loadPlatform(win?: ShellWindow, loadNative = () => import('./native')): Platform | Promise<Platform> {
+export function loadPlatform(win?: ShellWindow, loadNative = () => onDemand().native()): Platform | Promise<Platform> {
   return insideShell(win) ? loadNative().then((m) => m.nativePlatform()) : browserPlatform()
 }

@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { loadOverlay, overlayOpened } from './overlays'
+import { onDemand } from './onDemand'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -94,7 +95,7 @@ async function postJson(url: string, body: unknown): Promise<boolean> {
 }
 
 async function showCashier(provider: PayProvider): Promise<CashierAnswer> {
-  const loaded = await loadOverlay(() => import('./Cashier.vue'))
+  const loaded = await loadOverlay(onDemand().cashier)
   if (!loaded) return 'closed'
   const Cashier = loaded.default
   return new Promise((resolve) => {

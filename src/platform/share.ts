@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue'
 import { decodeText } from './address'
 import { loadOverlay, overlayOpened } from './overlays'
+import { onDemand } from './onDemand'
 
 /** Where a picture goes in WeChat: a chat or Moments. */
 export type ShareScene = 'chat' | 'moments'
@@ -131,7 +132,7 @@ function downloadFile(file: Blob, name: string): void {
 }
 
 async function showPicture(url: string, scene: ShareScene): Promise<void> {
-  const loaded = await loadOverlay(() => import('./PictureViewer.vue'))
+  const loaded = await loadOverlay(onDemand().pictureViewer)
   if (!loaded) return
   const PictureViewer = loaded.default
   const host = document.createElement('div')

@@ -1,8 +1,9 @@
 import { overlayOpened } from './overlays'
+import { onDemand } from './onDemand'
 
 let kit: Promise<typeof import('./uiKit')> | undefined
 /** The toast and dialog controls; the start-up loads them once the first rows are drawn, a toast before that loads them at once. */
-export const loadToastsAndDialogs = () => (kit ??= import('./uiKit'))
+export const loadToastsAndDialogs = () => (kit ??= onDemand().uiKit())
 
 export type ToastType = 'default' | 'success' | 'warning' | 'error'
 

@@ -1,12 +1,12 @@
 // A new build is put on the server behind a running app: the member is asked once, and a yes
 // moves the app onto the new build; a no leaves the old build working, chunks and all.
-import { execFileSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { HOME, PHONE, screen, startJourney, type Journey } from './harness'
+import { copyOfSources, USER_TAB_EDIT } from './changedBuild'
 
 const UPDATE = '发现新版本，是否立即更新？'
 const work = mkdtempSync(join(tmpdir(), 'velmora-update-'))
@@ -61,11 +61,14 @@ async function returnAfterDeploy(page: Page) {
 }
 
 beforeAll(() => {
-  // a second build of the same sources: another build id, so other chunk names
-  execFileSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', NEXT, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  })
+  // the next release: one line of the user tab changed, so its chunk and the entry get new names
+  const sources = copyOfSources()
+  try {
+    sources.edit(USER_TAB_EDIT)
+    sources.build(NEXT)
+  } finally {
+    sources.remove()
+  }
   expect(entryOf(NEXT)).not.toBe(entryOf(OLD))
 }, 120000)
 afterEach(async () => {
