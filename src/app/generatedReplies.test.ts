@@ -15,9 +15,11 @@ import { useServer } from '../../server/test-server'
 import { CTX } from './context'
 import { ENTRY_PATH, routeOf, routes } from './routes'
 import ScreenFrame from './ScreenFrame.vue'
+import { views, type ScreenView } from './views'
 
 const ALL_ENDPOINTS = Object.entries(endpoints).flatMap(([group, keys]) => Object.keys(keys).map((key) => `${group}.${key}` as Endpoint))
 const PATHS = Object.keys(routes)
+const viewOf = (path: string) => (views as Record<string, ScreenView>)[path]
 const CRASH = '页面出错了'
 /** How many screens with generated replies one run of the tests draws; more with `GENERATED_RUNS`. */
 const RUNS = Number(process.env.GENERATED_RUNS) || 300
@@ -124,7 +126,7 @@ async function draw(path: string, answer: (endpoint: Endpoint, params: Record<st
   const host = createHost({ isTab: (p) => !!routeOf(p)?.tab, isRoute: (p) => !!routeOf(p), entryPath: ENTRY_PATH })
   host.start()
   const entry = host.view.top!
-  const app = createApp({ render: () => h(ScreenFrame, { entry, host, active: true }) })
+  const app = createApp({ render: () => h(ScreenFrame, { entry, view: viewOf(path), host, active: true }) })
   app.provide(CTX, t.ctx)
   const errors: unknown[] = []
   app.config.errorHandler = (err) => void errors.push(err)
@@ -149,7 +151,7 @@ const onRejection = (reason: unknown) => void rejections.push(reason)
 beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation((...args) => void consoleErrors.push(args))
   process.on('unhandledRejection', onRejection)
-  await Promise.all(PATHS.map((path) => (typeof routeOf(path)!.view === 'function' ? (routeOf(path)!.view as () => Promise<unknown>)() : null)))
+  await Promise.all(PATHS.map((path) => (typeof viewOf(path) === 'function' ? (viewOf(path) as () => Promise<unknown>)() : null)))
   // An address for the address lists; the order screens open on one of the member's orders.
   await ask('shop.addAddress', { name: '林小满', mobile: '13912345678', province: '河北省', city: '秦皇岛市', country: '北戴河区', add: '海宁路12号', type: 'add', status: 1 })
   const orders = await ask('user.get_order_list', {})
