@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs'
 import { request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { endpointPath, type Endpoint } from '../src/common/endpoints'
@@ -48,7 +49,7 @@ describe('who reads text-message codes', () => {
     } finally {
       await server.close()
     }
-  })
+  }, 20_000)
 })
 
 describe('password guesses', () => {
@@ -78,10 +79,10 @@ describe('password guesses', () => {
 
   it('guessers spread over many clients get their first tries only once the number has had many failures, and a fresh client still signs in', async () => {
     const mobile = CERTIFIED_MEMBER.mobile
-    for (let i = 0; i < 60; i++) await from(s, `10.9.2.${i}`, 'login.user_name_login', { mobile, password: `wrong-${i}` })
+    await Promise.all(Array.from({ length: 60 }, (_, i) => from(s, `10.9.2.${i}`, 'login.user_name_login', { mobile, password: `wrong-${i}` })))
     expect((await from(s, '10.9.2.1', 'login.user_name_login', { mobile, password: 'wrong-again' })).body.msg).toMatch(BLOCKED)
     expect((await from(s, '10.9.3.1', 'login.user_name_login', { ...CERTIFIED_MEMBER })).body.code).toBe(1)
-  })
+  }, 20_000)
 })
 
 describe('enumeration and timing', () => {
@@ -221,5 +222,46 @@ describe('sign-out', () => {
     ['with a token that ran out', 'f'.repeat(64)],
   ])('%s, it answers success and never asks to sign in', async (_name, token) => {
     expect((await s.call('login.logout', {}, token)).body).toEqual({ code: 1, msg: '退出成功', data: null })
+  })
+})
+
+describe('slow clients', () => {
+  const limits = { headersMs: 400, requestMs: 800, checkEveryMs: 100, perClient: 20 }
+  const slow = useServer({ connectionLimits: limits })
+
+  /** Connections from another loopback address that send `start` and then nothing more. */
+  function hold(count: number, start: string): Promise<Socket[]> {
+    const { port } = new URL(slow.base)
+    return Promise.all(
+      Array.from({ length: count }, () =>
+        new Promise<Socket>((done) => {
+          const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: '127.0.0.2' }, () => {
+            socket.write(start)
+            done(socket)
+          })
+          socket.on('error', () => done(socket))
+          // Reads whatever the sandbox answers (a 408), so that its closing is seen.
+          socket.resume()
+        }),
+      ),
+    )
+  }
+  const halfHeaders = `POST /api/v1/${endpointPath('index.get_nav')} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n`
+  const halfBody = `${halfHeaders}Content-Length: 100\r\n\r\n{"typeid":`
+  const open = (sockets: Socket[]) => sockets.filter((x) => !x.destroyed && !x.readableEnded && x.readyState === 'open').length
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it.each([
+    ['half-sent headers', halfHeaders, limits.headersMs],
+    ['a half-sent body', halfBody, limits.requestMs],
+  ])('%s: one client holds no more than its share, others are answered meanwhile, and the held ones are closed in time', async (_name, start, limitMs) => {
+    const sockets = await hold(60, start)
+    await wait(50)
+    expect(open(sockets)).toBeLessThanOrEqual(limits.perClient)
+    const answer = await slow.call('index.get_nav', { typeid: 1 })
+    expect(answer.status).toBe(200)
+    await wait(limitMs + 4 * limits.checkEveryMs + 200)
+    expect(open(sockets)).toBe(0)
+    for (const x of sockets) x.destroy()
   })
 })

@@ -6,6 +6,7 @@ import { DEFAULT_TOKEN_TTL_SECONDS, refuseStaleToken, signedInMemberId } from '.
 import { DEFAULT_STATIONS } from './routes/stations-seed'
 import { DEFAULT_UNPAID_ORDER_SECONDS } from './routes/orders'
 import { DEFAULT_CODES_PER_CLIENT_HOUR } from './routes/codes'
+import { capConnections, DEFAULT_CONNECTION_LIMITS, serverLimits, type ConnectionLimits } from './connections'
 import { openDb } from './db'
 import { isLoopbackOrigin, listensOnLoopback, listeningOrigin } from './listen-address'
 import { mountPictures } from './pictures'
@@ -27,6 +28,8 @@ export interface ServerOptions {
   stations?: number
   /** How long an unpaid mall order holds its goods, in seconds. */
   unpaidOrderSeconds?: number
+  /** Time limits of a request and the connections a client may hold. */
+  connectionLimits?: Partial<ConnectionLimits>
   /** Text-message codes one client address may have sent in an hour. */
   codesPerClientHour?: number
   /** Who may open the service's universal links, and under which path. */
@@ -37,7 +40,9 @@ export interface ServerOptions {
 /** The sandbox back end, ready to listen. */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   // Warnings and errors only: request lines would drown the console of a local sandbox.
-  const app = Fastify({ logger: opts.log ? { level: 'warn' } : false })
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits }
+  const app = Fastify({ logger: opts.log ? { level: 'warn' } : false, ...serverLimits(limits) })
+  capConnections(app.server, limits)
   // No reply of ours is ever to be read as another type than it says, 404s and pictures included.
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff')

@@ -29,7 +29,8 @@ describe('database', () => {
     expect(snapshot(join(dir, 'b.db'))).toEqual(first)
     expect(snapshot(join(dir, 'a.db'))).toEqual(first)
     expect(first.steps).toEqual(steps.map((st) => st.id).sort())
-  })
+    // Three databases are opened, two of them seeded with their password hashes: slow on a busy machine.
+  }, 30_000)
 
   it('seeds every station with 92# and 95#, each grade with at least one pump', () => {
     const { stations, grades, pumps } = snapshot(join(dir, 'a.db')) as {

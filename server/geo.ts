@@ -10,16 +10,19 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 }
 
 /**
- * The latitude/longitude box that holds every position within `km` of the centre; null when the
- * circle reaches a pole or crosses the 180th meridian (a box cannot hold it).
+ * The latitude/longitude box that holds every position within `km` of the centre. Where the circle
+ * reaches a pole or crosses the 180th meridian, the box takes every longitude (and the pole).
  */
 export function boxAround(lat: number, lng: number, km: number) {
   const rad = Math.PI / 180
   const delta = km / EARTH_RADIUS_KM
   const dLat = delta / rad
+  const south = Math.max(-90, lat - dLat)
+  const north = Math.min(90, lat + dLat)
   const spread = Math.sin(delta) / Math.cos(lat * rad)
-  if (Math.abs(lat) + dLat >= 90 || spread >= 1) return null
+  const everyLongitude = { south, north, west: -180, east: 180 }
+  if (Math.abs(lat) + dLat >= 90 || spread >= 1) return everyLongitude
   const dLng = Math.asin(spread) / rad
-  if (Math.abs(lng) + dLng > 180) return null
-  return { south: lat - dLat, north: lat + dLat, west: lng - dLng, east: lng + dLng }
+  if (Math.abs(lng) + dLng > 180) return everyLongitude
+  return { south, north, west: lng - dLng, east: lng + dLng }
 }

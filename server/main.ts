@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { appLinksSetting } from './app-links'
+import { DEFAULT_CONNECTION_LIMITS } from './connections'
 import { DEFAULT_TOKEN_TTL_SECONDS } from './auth'
 import { DEMO_MEMBER } from './demo'
 import { isLoopback, originSetting } from './listen-address'
@@ -14,7 +15,8 @@ import { DEFAULT_STATIONS } from './routes/stations-seed'
 // members reach the sandbox at; the one it listens on), VELMORA_REVEAL_CODES (1 or 0; on while bound to
 // a loopback address), VELMORA_UNPAID_TIMEOUT (seconds an unpaid mall order holds its goods, 1800),
 // VELMORA_STATIONS (stations a new database is seeded with, 300), VELMORA_IOS_APP_IDS and
-// VELMORA_UNIVERSAL_LINK_PATH (the iOS apps that open the universal links under that path). --reset starts on a fresh database,
+// VELMORA_UNIVERSAL_LINK_PATH (the iOS apps that open the universal links under that path),
+// VELMORA_CONNECTIONS_PER_CLIENT (connections one client address may hold open, 128). --reset starts on a fresh database,
 // --reset-only deletes the database and exits (having seeded a new one when --stations N is given).
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -58,8 +60,9 @@ const stations =
 
 const links = appLinksSetting(process.env.VELMORA_IOS_APP_IDS, process.env.VELMORA_UNIVERSAL_LINK_PATH)
 const appLinks = typeof links === 'string' ? fail(links) : links
+const connectionLimits = { perClient: positiveInt('VELMORA_CONNECTIONS_PER_CLIENT', DEFAULT_CONNECTION_LIMITS.perClient) }
 
-const options = { appLinks, dbFile, tokenTtlSeconds, publicOrigin, revealCodes, unpaidOrderSeconds, stations, log: true }
+const options = { appLinks, dbFile, tokenTtlSeconds, publicOrigin, revealCodes, unpaidOrderSeconds, stations, connectionLimits, log: true }
 
 if (args.includes('--reset') || args.includes('--reset-only')) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true })

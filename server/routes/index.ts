@@ -7,7 +7,7 @@ import { html, sendPage } from '../html'
 import { isBlank, optionalInt, optionalNumber, text } from '../params'
 import type { Picture } from '../pictures'
 import { gradeByName } from './grades'
-import { gradePrices } from './station'
+import { gradePrices, nameMatch } from './station'
 
 // The fuel tab: banners, navigation icons, recommended goods and the station list.
 
@@ -100,43 +100,73 @@ interface StationRow {
 }
 
 const STATION_COLUMNS = 's.*, g.price_official, g.price_member'
-const FIRST_BOX_KM = 5
-const LAST_BOX_KM = 5000
+const FIRST_RING_KM = 5
+/** Stations farther than this are not listed by distance: a page beyond them is empty. */
+export const NEAREST_CAP_KM = 2000
+/** A name that matches at most this many stations is read through the name index; a commoner one along the list's own order. */
+const RARE_NAME = 1000
+const NAMED_TOTALS_KEPT = 500
+
+const NAMED = "s.name LIKE @name ESCAPE '\\'"
+const IN_NAME_INDEX = 's.rowid IN (SELECT rowid FROM station_names WHERE station_names MATCH @match)'
 
 /** The stations' count per grade and the nearest stations of a grade, from statements prepared once. */
 function stationFinder(db: Db) {
   // Stations are seeded once and never change while the sandbox runs, so their count per grade is kept.
   const totals = new Map<number, number>()
   const count = db.prepare('SELECT COUNT(*) FROM station_grades WHERE oil_no = ?').pluck()
+  const inBox = db
+    .prepare('SELECT COUNT(*) FROM station_boxes WHERE max_lat >= @south AND min_lat <= @north AND max_lng >= @west AND min_lng <= @east')
+    .pluck()
   // CROSS JOIN keeps the box lookup outermost; only the circle counts, as stations in the corners of
   // the box may be farther than others outside it.
-  const inCircle = db.prepare(
-    `SELECT ${STATION_COLUMNS}, distance_km(@lat, @lng, s.latitude, s.longitude) AS distance
-     FROM station_boxes b CROSS JOIN stations s ON s.rowid = b.id
-       CROSS JOIN station_grades g ON g.station_id = s.id AND g.oil_no = @oilNo
-     WHERE b.max_lat >= @south AND b.min_lat <= @north AND b.max_lng >= @west AND b.min_lng <= @east AND distance <= @km
-     ORDER BY distance, s.id LIMIT @want`,
-  )
+  const inCircle = (named: boolean) =>
+    db.prepare(
+      `SELECT ${STATION_COLUMNS}, distance_km(@lat, @lng, s.latitude, s.longitude) AS distance
+       FROM station_boxes b CROSS JOIN stations s ON s.rowid = b.id
+         CROSS JOIN station_grades g ON g.station_id = s.id AND g.oil_no = @oilNo
+       WHERE b.max_lat >= @south AND b.min_lat <= @north AND b.max_lng >= @west AND b.min_lng <= @east
+         ${named ? `AND ${NAMED}` : ''} AND distance <= @km
+       ORDER BY distance, s.id LIMIT @want`,
+    )
+  const circle = { plain: inCircle(false), named: inCircle(true) }
+  const named = db.prepare('SELECT COUNT(*) FROM station_names WHERE station_names MATCH ?').pluck()
+  const namedTotals = new Map<string, number>()
   return {
+    /** The stations a name index query matches, kept for the names asked for last (a search is paged through). */
+    namedTotal(match: string): number {
+      let total = namedTotals.get(match)
+      if (total === undefined) {
+        total = named.get(match) as number
+        if (namedTotals.size >= NAMED_TOTALS_KEPT) namedTotals.delete(namedTotals.keys().next().value as string)
+      }
+      namedTotals.delete(match)
+      namedTotals.set(match, total)
+      return total
+    },
     total(oilNo: number): number {
       if (!totals.has(oilNo)) totals.set(oilNo, count.get(oilNo) as number)
       return totals.get(oilNo) as number
     },
     /**
-     * Rows `offset` to `offset + limit` of the stations of the grade nearest to `here`, from a circle
-     * that widens until it holds enough; null when no circle of up to LAST_BOX_KM does (the caller
-     * then measures every station).
+     * Rows `offset` to `offset + limit` of the stations of the grade (and the name pattern, when given)
+     * nearest to `here`, from a circle that doubles until it holds enough, up to NEAREST_CAP_KM: the
+     * work stays bounded wherever the position is. A circle whose box cannot hold enough stations
+     * is not measured at all.
      */
-    nearest(oilNo: number, here: { lat: number; lng: number }, offset: number, limit: number): StationRow[] | null {
+    nearest(oilNo: number, here: { lat: number; lng: number }, offset: number, limit: number, total: number, name?: string): StationRow[] {
       // A last page holds fewer rows: the circle need not hold more stations than there are.
-      const want = Math.min(offset + limit, this.total(oilNo))
-      for (let km = FIRST_BOX_KM; km <= LAST_BOX_KM; km *= 4) {
+      const want = Math.min(offset + limit, total)
+      const query = name ? circle.named : circle.plain
+      let rows: StationRow[] = []
+      for (let km = FIRST_RING_KM; ; km = Math.min(km * 2, NEAREST_CAP_KM)) {
         const box = boxAround(here.lat, here.lng, km)
-        if (!box) return null
-        const rows = inCircle.all({ oilNo, ...here, ...box, km, want }) as StationRow[]
-        if (rows.length === want) return rows.slice(offset)
+        if (km === NEAREST_CAP_KM || (inBox.get(box) as number) >= want) {
+          rows = query.all({ oilNo, ...here, ...box, km, want, name }) as StationRow[]
+          if (rows.length === want || km === NEAREST_CAP_KM) break
+        }
       }
-      return null
+      return rows.slice(offset)
     },
   }
 }
@@ -157,29 +187,41 @@ function stationList(db: Db, p: Params, req: FastifyRequest, finder: StationFind
   if ([...name].length > MAX_NAME_SEARCH) refuse('搜索内容过长')
 
   const args: Record<string, unknown> = { oilNo: grade.oilNo, ...here }
-  // The whole list sorted by price comes along the grade's price index; anything else is read along
-  // the stations (CROSS JOIN keeps that order), which the name filters and the id order stop early.
-  const join = sortType === '2' && !name ? 'JOIN' : 'CROSS JOIN'
-  let from = `FROM stations s ${join} station_grades g ON g.station_id = s.id AND g.oil_no = @oilNo`
+  const grades = 'station_grades g ON g.station_id = s.id AND g.oil_no = @oilNo'
+  let from = `FROM stations s CROSS JOIN ${grades}`
+  let total = finder.total(grade.oilNo)
+  let rare = false
   if (name) {
-    from += " WHERE s.name LIKE @name ESCAPE '\\'"
     args.name = containsPattern(name)
+    const match = nameMatch(name, grade.oilNo)
+    args.match = match
+    // The index counts the stations of the grade whose name holds the phrase; a name with other
+    // characters than letters and digits is looked for along the stations.
+    total = match ? finder.namedTotal(match) : (db.prepare(`SELECT COUNT(*) ${from} WHERE ${NAMED}`).pluck().get(args) as number)
+    rare = match !== null && total <= RARE_NAME
+    // A rare name is read through the name index; a common one along the list's order, which stops at the page.
+    from += ` WHERE ${rare ? `${IN_NAME_INDEX} AND ${NAMED}` : NAMED}`
   }
-  const total = name ? (db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number) : finder.total(grade.oilNo)
   const offset = (page - 1) * listRows
   // The search takes a later page without a row list as the end of its results.
   if (offset >= total) return name && page > 1 ? { total, page } : { data: [], total, page }
 
-  const nearest = here && sortType === '1' && !name ? finder.nearest(grade.oilNo, here, offset, listRows) : null
-  const order = [sortType === '2' && 'g.price_member', here && 'distance', 's.id'].filter(Boolean).join(', ')
-  const rows =
-    nearest ??
-    (db
+  let rows: StationRow[]
+  if (here && sortType === '1' && !rare) {
+    rows = finder.nearest(grade.oilNo, here, offset, listRows, total, name ? (args.name as string) : undefined)
+  } else {
+    // The whole list sorted by price comes along the grade's price index; anything else is read along
+    // the stations (CROSS JOIN keeps that order), which the id order stops early.
+    if (sortType === '2' && !rare) from = from.replace('CROSS JOIN', 'JOIN')
+    const order = [sortType === '2' && 'g.price_member', here && 'distance', 's.id'].filter(Boolean).join(', ')
+    rows = db
       .prepare(
         `SELECT ${STATION_COLUMNS}, ${here ? 'distance_km(@lat, @lng, s.latitude, s.longitude)' : 'NULL'} AS distance
          ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
       )
-      .all({ ...args, limit: listRows, offset }) as StationRow[])
+      .all({ ...args, limit: listRows, offset }) as StationRow[]
+  }
+  if (!rows.length && name && page > 1) return { total, page }
   return {
     data: rows.map((r) => ({
       gasId: r.id,

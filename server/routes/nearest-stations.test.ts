@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { distanceKm } from '../geo'
 import { useServer } from '../test-server'
 import { gradeByName } from './grades'
+import { NEAREST_CAP_KM } from './index'
 
 // A country of 4,000 stations: the 300 around the default position and the rest spread far and wide.
 const s = useServer({ stations: 4000 })
@@ -12,13 +13,14 @@ interface Row {
   distance: number
 }
 
-/** The page as measured over every station: what the list must answer. */
+/** The page as measured over every station within the distance cap: what the list must answer. */
 function measured(lat: number, lng: number, oilName: string, page: number, rows: number): Row[] {
   const stations = s.app.db
     .prepare('SELECT s.id, s.latitude, s.longitude FROM stations s JOIN station_grades g ON g.station_id = s.id WHERE g.oil_no = ?')
     .all(gradeByName(oilName)!.oilNo) as { id: string; latitude: number; longitude: number }[]
   return stations
     .map((st) => ({ gasId: st.id, distance: distanceKm(lat, lng, st.latitude, st.longitude) }))
+    .filter((st) => st.distance <= NEAREST_CAP_KM)
     .sort((a, b) => a.distance - b.distance || (a.gasId < b.gasId ? -1 : 1))
     .slice((page - 1) * rows, page * rows)
     .map((r) => ({ gasId: r.gasId, distance: Math.round(r.distance * 1000) / 1000 }))
@@ -52,6 +54,14 @@ describe('the nearest stations in a large country', () => {
     expect(await listed(lat, lng, oilName, at, rows)).toEqual(measured(lat, lng, oilName, at, rows))
   })
 
+  it.each([
+    ['the sea, far from every station', 0, 0, 1],
+    ['near the pole', 89.9, 10, 1],
+    ['the default position, past the last station within reach', 39.909, 116.397, 370],
+  ])('%s: an empty page, since no station lies within the cap', async (_name, lat, lng, page) => {
+    expect(await listed(lat, lng, '92#', page, 10)).toEqual([])
+  })
+
   it('any position and page: the same rows as measuring every station', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -75,5 +85,46 @@ describe('the nearest stations in a large country', () => {
     const listing = plans.filter((p) => p.includes('LIMIT'))
     expect(listing).toHaveLength(1)
     expect(listing[0]).not.toMatch(/TEMP B-TREE FOR ORDER BY/)
+  })
+})
+
+describe('the station search in a large country', () => {
+  /** The stations whose name holds `name`, as every name read in turn finds them, in the list's order. */
+  function found(name: string, here: { lat: number; lng: number } | null, byPrice: boolean): string[] {
+    const rows = s.app.db
+      .prepare('SELECT s.id, s.name, s.latitude, s.longitude, g.price_member FROM stations s JOIN station_grades g ON g.station_id = s.id WHERE g.oil_no = 92')
+      .all() as { id: string; name: string; latitude: number; longitude: number; price_member: number }[]
+    return rows
+      .filter((r) => r.name.toLowerCase().includes(name.toLowerCase()))
+      .map((r) => ({ ...r, distance: here ? distanceKm(here.lat, here.lng, r.latitude, r.longitude) : 0 }))
+      .sort((a, b) => (byPrice ? a.price_member - b.price_member : 0) || a.distance - b.distance || (a.id < b.id ? -1 : 1))
+      .slice(0, 10)
+      .map((r) => r.id)
+  }
+
+  const HOME = { lat: 39.909, lng: 116.397 }
+  it.each([
+    ['a rare name, nearest first', '朝阳路东', HOME, false],
+    ['a brand, nearest first', '鸿运', HOME, false],
+    ['one character', '鸿', HOME, false],
+    ['a common word, nearest first', '加油站', HOME, false],
+    ['a rare name, cheapest first', '朝阳路东', HOME, true],
+    ['a common word, cheapest first', '加油站', HOME, true],
+    ['a number in the name, before the phone is located', '123', null, false],
+    ['a rare name, from the sea: found however far', '金川', { lat: 0, lng: 0 }, false],
+  ])('%s: the stations every name read in turn finds', async (_name, gasName, here, byPrice) => {
+    const { body } = await s.call('index.indexList', {
+      page: 1,
+      gasName,
+      sort_type: byPrice ? '2' : '1',
+      longitude: here?.lng ?? '',
+      latitude: here?.lat ?? '',
+    })
+    expect((body.data.data ?? []).map((r: { gasId: string }) => r.gasId)).toEqual(found(gasName, here, byPrice))
+  })
+
+  it('a rare name is read through the name index, not along every station', async () => {
+    const plans = await s.queryPlans('index.indexList', { page: 1, gasName: '朝阳路东', longitude: 116.397, latitude: 39.909 })
+    expect(plans.filter((p) => /SCAN s\b/.test(p))).toEqual([])
   })
 })

@@ -177,6 +177,20 @@ export function findStationTicket(db: Db, ticket: string): { member_id: number; 
     .get(sha256(ticket), nowSeconds()) as { member_id: number; gas_id: string } | undefined
 }
 
+/**
+ * The name index query for a name searched among the stations of a grade: the name as one phrase of
+ * single characters (the index holds every name so, beside its grades); null when the name holds a
+ * character that no word of the index does.
+ */
+export function nameMatch(name: string, oilNo: number): string | null {
+  const chars = [...name]
+  if (!chars.length || !chars.every((c) => /[\p{L}\p{N}]/u.test(c))) return null
+  return `chars : "${chars.join(' ')}" AND grades : "${oilNo}"`
+}
+
+/** A station name as the name index holds it: one character a word. */
+const indexedName = (name: string) => [...name].join(' ')
+
 export const station: Module = {
   steps: [
     {
@@ -213,6 +227,22 @@ export const station: Module = {
       sql: `CREATE VIRTUAL TABLE IF NOT EXISTS station_boxes USING rtree (id, min_lat, max_lat, min_lng, max_lng);
       INSERT INTO station_boxes (id, min_lat, max_lat, min_lng, max_lng)
         SELECT rowid, latitude, latitude, longitude, longitude FROM stations;`,
+    },
+    {
+      // Every station name, one character a word, so that a name searched is a phrase of the index,
+      // and the station's grades, so that the stations of a grade with the name are counted in it alone.
+      id: 'station-names-1',
+      sql: "CREATE VIRTUAL TABLE IF NOT EXISTS station_names USING fts5(chars, grades, content = '', tokenize = 'unicode61 remove_diacritics 0')",
+      seed: (db) => {
+        const insert = db.prepare('INSERT INTO station_names (rowid, chars, grades) VALUES (?, ?, ?)')
+        const rows = db
+          .prepare(
+            `SELECT s.rowid AS id, s.name, (SELECT group_concat(oil_no, ' ') FROM station_grades WHERE station_id = s.id) AS grades
+             FROM stations s`,
+          )
+          .all() as { id: number; name: string; grades: string | null }[]
+        for (const r of rows) insert.run(r.id, indexedName(r.name), r.grades ?? '')
+      },
     },
     {
       id: 'fuel-orders-1',

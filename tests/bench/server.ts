@@ -3,7 +3,7 @@
 // Run with `npm run bench:server`; BENCH_SECONDS sets the length of a case (3 by default).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { connect, createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
@@ -109,6 +109,32 @@ const post = (body: unknown, token = '0') => ({
 })
 
 const stationPage = post({ page: 1, list_rows: 10, sort_type: '1', type: 1, oilName: '92#', user_id: '', ...HOME })
+/** A failed position fix: far from every station. */
+const farStationPage = post({ page: 1, list_rows: 10, sort_type: '1', type: 1, oilName: '92#', user_id: '', longitude: 0, latitude: 0 })
+const nameSearch = (gasName: string) => post({ page: 1, gasName, ...HOME })
+
+/** Half-sent requests held open on the sandbox from another loopback address than the measuring client's. */
+const HOLD = 2000
+
+async function holdHalfSent(base: string, count: number): Promise<{ sockets: Socket[]; open: () => number }> {
+  const { port } = new URL(base)
+  const sockets: Socket[] = []
+  await Promise.all(
+    Array.from({ length: count }, () =>
+      new Promise<void>((done) => {
+        const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: '127.0.0.2' }, () => {
+          socket.write(`POST /api/v1/${endpointPath('index.indexList')} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n`)
+          done()
+        })
+        socket.on('error', () => done())
+        socket.on('close', () => done())
+        socket.resume()
+        sockets.push(socket)
+      }),
+    ),
+  )
+  return { sockets, open: () => sockets.filter((x) => !x.destroyed && !x.readableEnded && x.readyState === 'open').length }
+}
 
 async function signIn(base: string): Promise<string> {
   const res = await fetch(`${base}/api/v1/${endpointPath('login.user_name_login')}`, post(DEMO_MEMBER))
@@ -121,6 +147,7 @@ interface Figures {
   rps: number
   p50: number
   p99: number
+  mean: number
   errors: number
 }
 
@@ -138,11 +165,12 @@ async function measure(
     ...request,
   })
   const bad = result.non2xx + result.errors + result.timeouts
-  return { name, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: bad }
+  return { name, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, mean: result.latency.average, errors: bad }
 }
 
 async function main() {
   const figures: Figures[] = []
+  const ratios: [string, number][] = []
   const small = await dataFolder(300, (db) => {
     paidFuelOrders(db)
     loginMembers(db)
@@ -170,12 +198,31 @@ async function main() {
         measure('(password changes meanwhile)', s.base, 'user.forgetPassword_code', change),
       ])
       figures.push(list)
+
+      const free = await measure('station list, 300 stations, before the hold', s.base, 'index.indexList', stationPage)
+      const hold = await holdHalfSent(s.base, HOLD)
+      // Let the sandbox see every connection before it is measured.
+      await new Promise((r) => setTimeout(r, 500))
+      const held = await measure(`station list, while ${HOLD} half-sent requests are held`, s.base, 'index.indexList', stationPage)
+      const openWhileMeasured = hold.open()
+      // Longer than the sandbox lets a request's headers take.
+      await new Promise((r) => setTimeout(r, 12_000))
+      const openLater = hold.open()
+      for (const x of hold.sockets) x.destroy()
+      figures.push(free, held)
+      ratios.push([`throughput held / free (half-sent requests open: ${openWhileMeasured} of ${HOLD} while measured, ${openLater} 12 s later)`, held.rps / free.rps])
     } finally {
       await s.stop()
     }
     const l = await startSandbox(large)
     try {
-      figures.push(await measure('station list, 100,000 stations', l.base, 'index.indexList', stationPage))
+      const near = await measure('station list, 100,000 stations', l.base, 'index.indexList', stationPage)
+      const far = await measure('station list, 100,000 stations, far from all (0, 0)', l.base, 'index.indexList', farStationPage)
+      figures.push(near, far)
+      ratios.push(['far position / near position, mean latency', far.mean / near.mean])
+      for (const name of ['朝阳路', '鸿运', '加油站', '无此站']) {
+        figures.push(await measure(`station search "${name}", 100,000 stations`, l.base, 'index.indexList', nameSearch(name)))
+      }
     } finally {
       await l.stop()
     }
@@ -184,10 +231,13 @@ async function main() {
   }
 
   console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per case`)
-  console.log('case'.padEnd(56) + 'req/s'.padStart(8) + 'p50 ms'.padStart(9) + 'p99 ms'.padStart(9) + 'errors'.padStart(8))
+  console.log('case'.padEnd(60) + 'req/s'.padStart(8) + 'mean ms'.padStart(9) + 'p50 ms'.padStart(9) + 'p99 ms'.padStart(9) + 'errors'.padStart(8))
   for (const f of figures) {
-    console.log(f.name.padEnd(56) + String(f.rps).padStart(8) + String(f.p50).padStart(9) + String(f.p99).padStart(9) + String(f.errors).padStart(8))
+    const cells = [f.rps, f.mean.toFixed(2), f.p50, f.p99, f.errors].map((v, i) => String(v).padStart(i === 0 ? 8 : 9))
+    console.log(f.name.padEnd(60) + cells.join('').replace(/ {9}(\d+)$/, (m) => m.slice(1)))
   }
+  console.log('')
+  for (const [name, value] of ratios) console.log(`${name}: ${value.toFixed(2)}`)
 }
 
 await main()
