@@ -14,6 +14,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
+    // the sandbox's tests hash passwords and page through real databases; a busy machine runs them slower
+    testTimeout: 20_000,
     // views reach the tests through the route table; let Vite take their styles
     server: { deps: { inline: [/vant/] } },
   },
