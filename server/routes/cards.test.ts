@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Endpoint } from '../../src/common/endpoints'
 import { useServer } from '../test-server'
-import { demoCards, FREE_CARD_TRIES } from './cards'
+import { demoCards, FREE_CARD_TRIES, OWN_CARD_AGAIN } from './cards'
 
 const s = useServer()
 
@@ -19,7 +19,7 @@ describe('redemption', () => {
     expect(stored.join()).not.toContain(cards[0].password)
   })
 
-  it('a card adds its value once; the second try, by anyone, is refused', async () => {
+  it('a card adds its value once; a second try is refused for anyone else, and told as done for its own member', async () => {
     const [card] = cards
     const before = await balance()
     expect((await redeem(` ${card.number} `, card.password)).body).toEqual({ code: 1, msg: '激活成功，已充值加油优惠金100.00元', data: null })
@@ -27,7 +27,10 @@ describe('redemption', () => {
     const { data: details } = (await s.call('user.get_money_detail', { page: 1 }, s.token)).body
     expect(details.data[0]).toMatchObject({ change_money: '+100.00', change_type: '充值', remark: '卡密充值' })
     const other = s.tokenFor(s.app.db.prepare('SELECT mobile FROM members WHERE id = 2').pluck().get() as string)
-    for (const t of [s.token, other]) expect((await redeem(card.number, card.password, t)).body).toEqual({ code: 0, msg: '该卡密已被使用', data: null })
+    expect((await redeem(card.number, card.password, other)).body).toEqual({ code: 0, msg: '该卡密已被使用', data: null })
+    // the member's own retry after a lost reply: not "used", and nothing added again
+    expect((await redeem(card.number, card.password, s.token)).body).toEqual({ code: 1, msg: OWN_CARD_AGAIN, data: null })
+    expect(await balance()).toBeCloseTo(before + 100, 2)
     expect(await balance()).toBeCloseTo(before + 100, 2)
   })
 

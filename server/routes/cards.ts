@@ -10,6 +10,7 @@ import { recordMovement } from './wallet'
 
 const MAX_APPLY = 100
 const WRONG = '卡号或卡密错误'
+export const OWN_CARD_AGAIN = '该卡密已充值到您的账户'
 /** Wrong passwords for a card before it is locked: 5 minutes at first, doubling with each further one up to a day. */
 export const FREE_CARD_TRIES = 5
 const FIRST_LOCK_SECONDS = 300
@@ -110,6 +111,8 @@ export const cards: Module = {
         recordMovement(db, member.id, 'recharge', card.face_value, '卡密充值')
         return true
       })()
+      // The member's own card tried again (its first reply was lost): the first try's answer, not "used".
+      if (!redeemed && card.used_by === member.id) return ok(null, OWN_CARD_AGAIN)
       if (!redeemed) refuse('该卡密已被使用')
       return ok(null, `激活成功，已充值加油优惠金${yuan(card.face_value)}元`)
     })

@@ -23,6 +23,8 @@ export interface RequestOptions {
    * that keeps keys carries the intent out once however often the reply is lost.
    */
   idempotencyKey?: string
+  /** The caller tells the member of a failure itself: no toast of the failed status. */
+  quiet?: boolean
 }
 
 /** How a request failed: no response at all, a status other than 200, or a body that is not an envelope. */
@@ -137,7 +139,7 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
     }
     if (res.status !== 200) {
       const text = failureText('status', { status: res.status })
-      if (scope.alive()) scope.ui.toast(text)
+      if (scope.alive() && !opts.quiet) scope.ui.toast(text)
       return failed('status', `HTTP ${res.status} ${res.statusText}`, { status: res.status })
     }
     if (!isEnvelope(res.body)) return failed('body', 'reply is not an envelope')

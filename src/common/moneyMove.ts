@@ -16,10 +16,13 @@ export const UNCONFIRMED = '网络不可用，暂时无法确认结果，请稍�
 export interface MoneyMoveSpec {
   /** What the member does, in words: "提现", "转赠". */
   label: string
-  endpoint: 'user.withdraw' | 'user.send_moneys'
+  endpoint: 'user.withdraw' | 'user.send_moneys' | 'user.use_qrcode'
   method: 'get' | 'post'
-  /** The movement list the request writes its row into, newest first. */
-  records: { endpoint: 'user.get_credit_detail' | 'user.get_money_detail'; params: Params }
+  /**
+   * The movement list the request writes its row into, newest first; without one (the amount is
+   * not known beforehand) a lost reply is asked again under the same key.
+   */
+  records?: { endpoint: 'user.get_credit_detail' | 'user.get_money_detail'; params: Params }
   /** Where the unfinished request is kept over a reload. */
   storageKey: string
 }
@@ -72,6 +75,7 @@ export function createMoneyMove(ctx: Ctx, spec: MoneyMoveSpec) {
   function readRecords(): Promise<Row[] | null> {
     return new Promise((resolve) => {
       const none = () => resolve(null)
+      if (!spec.records) return none()
       const { endpoint, params } = spec.records
       void ctx.api.post(endpoint, params, { onFail: none, onExpired: none }).then((reply) => resolve(isOk(reply) ? (rowsOf<Row>(reply) ?? []) : null))
     })
@@ -92,26 +96,26 @@ export function createMoneyMove(ctx: Ctx, spec: MoneyMoveSpec) {
     return new Promise((resolve) => {
       const call = spec.method === 'get' ? ctx.api.get : ctx.api.post
       // an expired login never answers: the login screen opens, and the screen shows again later
-      void call(spec.endpoint, p.params, { idempotencyKey: p.key, onFail: (_r, failure) => resolve(failure) }).then(resolve)
+      void call(spec.endpoint, p.params, { idempotencyKey: p.key, quiet: true, onFail: (_r, failure) => resolve(failure) }).then(resolve)
     })
   }
 
   const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
   /** Reads the truth until it tells; with nothing to compare to, the same request is asked again under its key. */
-  async function findOut(p: Pending): Promise<Verdict> {
+  async function findOut(p: Pending): Promise<{ verdict: Verdict; msg?: string }> {
     for (let i = 0; i < CHECK_TRIES; i++) {
       ctx.ui.loading(CHECK_GAP_MS, CHECKING)
       await delay(CHECK_GAP_MS)
       if (p.before === null) {
         const again = await send(p)
-        if (!('kind' in again && 'sentAt' in again)) return isOk(again) ? 'done' : 'not-done'
+        if (!isFailure(again)) return { verdict: isOk(again) ? 'done' : 'not-done', msg: textOf(again.msg) }
         continue
       }
       const rows = await readRecords()
-      if (rows) return moved(p, rows) ? 'done' : 'not-done'
+      if (rows) return { verdict: moved(p, rows) ? 'done' : 'not-done' }
     }
-    return 'unknown'
+    return { verdict: 'unknown' }
   }
 
   interface Told {
@@ -123,13 +127,18 @@ export function createMoneyMove(ctx: Ctx, spec: MoneyMoveSpec) {
 
   async function settleUnknown(p: Pending, told: Told): Promise<void> {
     checking.value = true
-    const verdict = await findOut(p)
+    const { verdict, msg } = await findOut(p)
     checking.value = false
     if (verdict === 'done') {
       finish()
-      told.done(`${spec.label}成功`)
+      told.done(msg || `${spec.label}成功`)
     } else if (verdict === 'unknown') {
       ctx.ui.typed(UNCONFIRMED, 'default', TOAST_MS)
+    } else if (msg) {
+      // asked again, and refused this time: the answer is the back end's
+      finish()
+      if (told.refused) told.refused(msg)
+      else ctx.ui.typed(msg, 'default', TOAST_MS)
     } else {
       // not carried out: trying again is the same intent, under the same key
       const again = await ctx.ui.dialog({ title: `${spec.label}未完成`, message: `本次${spec.label}没有完成，是否重试？`, confirmText: '重试' })
@@ -144,7 +153,7 @@ export function createMoneyMove(ctx: Ctx, spec: MoneyMoveSpec) {
 
   async function run(p: Pending, told: Told): Promise<void> {
     const reply = await send(p)
-    if ('kind' in reply && 'sentAt' in reply) {
+    if (isFailure(reply)) {
       if (resultUnknown(reply)) return settleUnknown(p, told)
       // refused before any work (a 4xx): nothing moved; the same form keeps its key
       ctx.ui.typed(reply.text, 'default', TOAST_MS)
@@ -202,4 +211,8 @@ export function createMoneyMove(ctx: Ctx, spec: MoneyMoveSpec) {
       })
     },
   }
+}
+
+function isFailure(reply: Envelope | Failure): reply is Failure {
+  return 'kind' in reply && 'sentAt' in reply
 }

@@ -208,7 +208,7 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
       new Promise<Reply | Failure>((resolve) => {
         void ctx.api
           // an expired login never answers: the run ends when the screen shows again (`release`)
-          .post(endpoint, params, { idempotencyKey: key, onFail: (_r, failure) => resolve(failure) })
+          .post(endpoint, params, { idempotencyKey: key, quiet: true, onFail: (_r, failure) => resolve(failure) })
           .then(resolve)
       })
     return once().then(async (first) => {
@@ -235,10 +235,7 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
       existing !== undefined
         ? await post('user.directBuy', { pay_type: method, order_sn: existing }, `${key}.${method}.buy`)
         : await post('shop.add_order', { ...(order as { create: Params }).create, pay_type: method }, `${key}.${method}`)
-    if (isFailure(reply)) {
-      ctx.ui.typed(reply.text, 'default', TOAST_MS)
-      return null
-    }
+    if (isFailure(reply)) return told(reply)
     if (!accepted(reply)) {
       // the goods' open order is gone (paid or released): the next tap makes a new one
       if (intent) open.drop(intent)
@@ -258,12 +255,17 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
     ctx.ui.typed(textOf(reply.msg) || ORDER_FAILED, 'warning', TOAST_MS)
   }
 
+  function told(failure: Failure): null {
+    ctx.ui.typed(failure.text, 'default', TOAST_MS)
+    return null
+  }
+
   /** The parameters for the payment service, or null when their request got no usable reply. */
   async function handOff(method: PayMethod, orderSn: string): Promise<PayRequest | null> {
     const key = `${orderSn}.${method}.${newKey()}`
     if (method === 'wxpay') {
       const reply = await post('common.get_wxpay', { order_sn: orderSn }, key)
-      if (isFailure(reply)) return null
+      if (isFailure(reply)) return told(reply)
       const field = (name: string) => member(reply.data, name)
       return {
         provider: 'wxpay',
@@ -277,7 +279,7 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
     const reply = await post('common.get_alipay', { order_sn: orderSn, pay_type: 2 }, key)
     if (isFailure(reply)) {
       if (caller.failsOnAlipayRequestError) go(caller.failure)
-      return null
+      return told(reply)
     }
     return { provider: 'alipay', orderInfo: reply.data }
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Deferred, fakeCtx, flush } from '@/testing/fakeCtx'
+import { CHECK_GAP_MS } from '@/common/unknownResult'
 import { createStationDetail, type Grade } from './screen'
 
 beforeEach(() => vi.useFakeTimers())
@@ -164,16 +165,28 @@ describe('ordering', () => {
   })
 
   it.each([
-    ['an HTTP error', { status: 500, statusText: 'Internal Server Error' }],
-    ['no response', 'transport' as const],
-  ])('after %s the button works again', async (_name, failure) => {
+    ['an HTTP error', { status: 500, statusText: 'Internal Server Error' }, '服务器出错，请稍后重试'],
+    ['no response', 'transport' as const, '网络不可用，请检查网络后重试'],
+  ])('after %s it is asked once more under the same key, then told, and the button works again', async (_name, failure, text) => {
     const { t, s } = await open({ gasId: 'g1', name: '95#' })
-    t.net.reply('index.jiayou_order', failure, { code: 0, msg: '稍后再试' })
+    t.net.reply('index.jiayou_order', failure, failure, { code: 0, msg: '稍后再试' })
+    s.submit()
+    await vi.advanceTimersByTimeAsync(CHECK_GAP_MS)
+    const keys = t.net.to('index.jiayou_order').map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toBe(keys[1])
+    expect(t.ui.texts()).toContain(text)
     s.submit()
     await flush()
+    expect(t.net.to('index.jiayou_order')).toHaveLength(3)
+  })
+
+  it('a lost reply of an order that was made: the retry under the same key opens its pay page', async () => {
+    const { t, s } = await open({ gasId: 'g1', name: '95#' })
+    t.net.reply('index.jiayou_order', { status: 502 }, { code: 1, data: { url: 'http://api.test/pay/1' } })
     s.submit()
-    await flush()
-    expect(t.net.to('index.jiayou_order')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(CHECK_GAP_MS)
+    expect(t.nav.log.at(-1)).toEqual({ op: 'push', path: '/pages/index/pages/web_link', query: { url: 'http://api.test/pay/1' } })
   })
 
   it('an order cut off by an expired login does not block the button once the screen is back', async () => {

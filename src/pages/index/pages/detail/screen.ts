@@ -1,6 +1,9 @@
 import { computed, reactive, toRaw } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
+import { intentKey } from '@/common/intent'
+import { CHECK_GAP_MS, CHECKING, resultUnknown } from '@/common/unknownResult'
+import type { Failure } from '@/common/api'
 import { isOk, listOf, parseRecord, recordOf, textOf, usableText } from '@/common/reply'
 
 export interface Pump {
@@ -45,6 +48,7 @@ export function createStationDetail(ctx: Ctx) {
     loading: false,
   })
   const order = busyGuard()
+  const intent = intentKey()
   let shownBefore = false
 
   const grades = computed(() => listOf<Grade>(recordOf<{ oilPriceList: unknown }>(state.info.gas_price_info?.[0]).oilPriceList))
@@ -128,12 +132,31 @@ export function createStationDetail(ctx: Ctx) {
     submit() {
       order.run((done) => {
         const params = { gasId: state.gasId, gunNo: state.gunNo, oilNo: state.oilNo }
-        void ctx.api.post<{ url?: string }>('index.jiayou_order', params, { onFail: done }).then((reply) => {
-          done()
-          const url = isOk(reply) ? usableText(reply.data?.url) : null
-          if (url) ctx.nav.push(WEB_PAGE, { url })
-          else ctx.ui.toast(textOf(reply.msg) || ORDER_FAILED, ORDER_REFUSED_MS)
-        })
+        // The same pump ordered again after a lost reply is the same order: one key for it.
+        const key = intent.keyFor(params)
+        const send = (retried: boolean) =>
+          void ctx.api
+            .post<{ url?: string }>('index.jiayou_order', params, {
+              idempotencyKey: key,
+              quiet: true,
+              onFail: (_r, failure: Failure) => {
+                if (!retried && resultUnknown(failure)) {
+                  ctx.ui.loading(CHECK_GAP_MS, CHECKING)
+                  setTimeout(() => send(true), CHECK_GAP_MS)
+                  return
+                }
+                done()
+                ctx.ui.toast(failure.text, ORDER_REFUSED_MS)
+              },
+            })
+            .then((reply) => {
+              done()
+              intent.settle()
+              const url = isOk(reply) ? usableText(reply.data?.url) : null
+              if (url) ctx.nav.push(WEB_PAGE, { url })
+              else ctx.ui.toast(textOf(reply.msg) || ORDER_FAILED, ORDER_REFUSED_MS)
+            })
+        send(false)
       })
     },
 

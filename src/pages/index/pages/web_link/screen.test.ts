@@ -79,3 +79,15 @@ describe('where pages open over the app instead of in a frame', () => {
     expect(s.state.problem).toBe(UNSAFE_ADDRESS)
   })
 })
+
+describe('a page that does not load', () => {
+  it('shows our failure state, and a retry loads the address afresh', () => {
+    const { s } = open({ url: 'http://127.0.0.1:8780/pay/1' })
+    s.loadFailed()
+    expect(s.state).toMatchObject({ failed: true, loading: false, attempt: 0 })
+    s.retry()
+    expect(s.state).toMatchObject({ failed: false, loading: true, attempt: 1, url: 'http://127.0.0.1:8780/pay/1' })
+    s.loaded()
+    expect(s.state.loading).toBe(false)
+  })
+})

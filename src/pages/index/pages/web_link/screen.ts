@@ -31,6 +31,10 @@ export function createWebPage(ctx: Ctx) {
     framed: ctx.webView.framed,
     /** Where pages open over the app: whether the browser took the page. */
     outside: null as 'opened' | 'failed' | null,
+    /** The page could not be loaded (no network, a lost reply): our own failure state instead of the browser's. */
+    failed: false,
+    /** Counts the tries, so that a retry loads the page afresh. */
+    attempt: 0,
   })
 
   async function openOutside() {
@@ -59,6 +63,19 @@ export function createWebPage(ctx: Ctx) {
 
     loaded() {
       state.loading = false
+    },
+
+    /** The frame shows the browser's error page instead of the page. */
+    loadFailed() {
+      state.loading = false
+      state.failed = true
+    },
+
+    /** Loads the page's address again: the page then shows where things stand (an order paid or not). */
+    retry() {
+      state.failed = false
+      state.loading = true
+      state.attempt++
     },
 
     onNavBack() {
