@@ -166,7 +166,7 @@ describe('card codes', () => {
   })
   afterAll(() => j?.close())
 
-  test('a seeded card activates once', async () => {
+  test('a seeded card activates once; trying it again says it is already on the account', async () => {
     const { page } = j
     const [card] = demoCards()
     const kami = screen(page, '/pages/user/pages/kami')
@@ -179,8 +179,9 @@ describe('card codes', () => {
     await kami.getByRole('button', { name: '激活' }).click()
     await page.locator('.van-toast', { hasText: /^激活成功/ }).waitFor()
     await toastsGone(page)
+    // the member's own card again (as after a lost reply): told it is on their account, not "used"
     await kami.getByRole('button', { name: '激活' }).click()
-    await page.locator('.van-toast', { hasText: '该卡密已被使用' }).waitFor()
+    await page.locator('.van-toast', { hasText: '该卡密已充值到您的账户' }).waitFor()
     expect(await kami.getByPlaceholder('请输入加油卡号').inputValue()).toBe(card.number)
   })
 
