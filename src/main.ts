@@ -96,4 +96,6 @@ function run(platform: Platform) {
   // the rows and the top bar show icons; toasts and dialogs wait for the first view
   afterFirstRows(() => void import('./app/iconFont'))
   afterFirstRows(() => void loadToastsAndDialogs(), FIRST_VIEW_MS)
+  // a payment the app was closed in the middle of, told as the back end has it
+  afterFirstRows(() => void import('./common/payment').then((m) => m.checkInterruptedPayment(ctx)), FIRST_VIEW_MS)
 }

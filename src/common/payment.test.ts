@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeCtx, flush, type NavRecord } from '@/testing/fakeCtx'
 import type { PayOutcome, PayResult } from '@/platform/payment'
-import { CONFIRM_TRIES, createPayment, NOT_PAID, PAY_CALLERS, PAY_PENDING, type OrderStep, type PayCaller, type PayMethod } from './payment'
+import { checkInterruptedPayment, CONFIRM_TRIES, createPayment, NOT_PAID, OPEN_ORDER_MS, PAY_CALLERS, PAY_PENDING, type OrderStep, type PayCaller, type PayMethod } from './payment'
 import { CHECK_GAP_MS, CHECKING } from './unknownResult'
 
 const WX = { appid: 'wx1', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n0nce', timestamp: '1700000000', sign: 'S1' }
@@ -312,5 +312,55 @@ describe('one run at a time', () => {
     await flush(200)
     expect(t.net.to('shop.add_order')).toHaveLength(2)
     expect(t.payments).toHaveLength(1)
+  })
+})
+
+describe('a payment the app was closed in the middle of', () => {
+  const row = ROWS[2]
+
+  /** The storage as the closed app left it: the payment handed to the payment app, never told. */
+  async function interrupted() {
+    const never = new Promise<PayOutcome>(() => undefined)
+    const { t, pay } = setUp(row, { outcome: never })
+    pay('wxpay')
+    await flush(200)
+    expect(t.payments).toHaveLength(1)
+    const next = fakeCtx({ storage: { USERINFO: 'tok', PAYING: t.storage.get('PAYING') } })
+    return next
+  }
+
+  it.each([
+    ['paid on the back end', (sn: string) => orderStateReply(row, sn, true), [row.caller.paidText], false],
+    ['not paid', (sn: string) => orderStateReply(row, sn, false), [NOT_PAID], false],
+    ['no answer: asked again at the next start', () => ({ code: 0, msg: 'x' }), [PAY_PENDING], true],
+  ])('is told at the next start as the back end has it: %s', async (_n, reply, told, kept) => {
+    const t = await interrupted()
+    t.net.reply('user.rechargeOrder', () => reply('SN-NEW'))
+    await checkInterruptedPayment(t.ctx)
+    expect(t.net.to('user.rechargeOrder')).toHaveLength(1)
+    expect(t.ui.texts()).toEqual(told)
+    expect(t.storage.get('PAYING') !== undefined).toBe(kept)
+  })
+
+  it('a payment told before the app closed leaves nothing for the next start', async () => {
+    const { t, pay } = setUp(row, { outcome: 'paid' })
+    t.net.reply('user.rechargeOrder', orderStateReply(row, 'SN-NEW', true))
+    pay('wxpay')
+    await flush(200)
+    expect(t.storage.get('PAYING')).toBeUndefined()
+    await checkInterruptedPayment(t.ctx)
+    expect(t.net.to('user.rechargeOrder')).toHaveLength(1)
+  })
+
+  it.each([
+    ['older than an open order can be', { orderSn: 'SN-NEW', orders: 'membership', paidText: '开通成功', at: Date.now() - OPEN_ORDER_MS }],
+    ['a broken record', { orderSn: 7, orders: 'membership', at: Date.now() }],
+    ['of no known order kind', { orderSn: 'SN-NEW', orders: 'fuel', at: Date.now() }],
+  ])('a record %s is dropped without asking', async (_n, record) => {
+    const t = fakeCtx({ storage: { USERINFO: 'tok', PAYING: record } })
+    await checkInterruptedPayment(t.ctx)
+    expect(t.net.sent).toEqual([])
+    expect(t.ui.toasts).toEqual([])
+    expect(t.storage.get('PAYING')).toBeUndefined()
   })
 })

@@ -94,6 +94,19 @@ export const PAY_CALLERS: Record<'mallOrder' | 'mallOrderDetail' | 'membershipOr
 /** How a run gets its order number: by creating an order with these members, or by re-opening an unpaid one. */
 export type OrderStep = { create: Params } | { existing: string }
 
+/**
+ * A payment handed to the payment app and not told yet. When the phone closes the app meanwhile
+ * (common while the member is in WeChat or Alipay), the next start finds it and tells what the
+ * back end says of it.
+ */
+const IN_FLIGHT = 'PAYING'
+interface InFlight {
+  orderSn: string
+  orders: PayCaller['orders']
+  paidText: string
+  at: number
+}
+
 /** What the back end says of an order: paid, not paid, or nothing usable (no reply). */
 export type OrderState = 'paid' | 'unpaid' | 'unknown'
 
@@ -165,6 +178,34 @@ export function readOrderState(ctx: Ctx, orders: PayCaller['orders'], orderSn: s
       resolve((rowsOf<{ order_no?: unknown }>(reply) ?? []).some((o) => o.order_no === orderSn) ? 'paid' : 'unpaid')
     })
   })
+}
+
+function remember(ctx: Ctx, payment: InFlight | null) {
+  try {
+    if (payment) ctx.storage.set(IN_FLIGHT, payment)
+    else ctx.storage.remove(IN_FLIGHT)
+  } catch {
+    // a full storage: only this run knows of the payment
+  }
+}
+
+/**
+ * At start-up: a payment that was under way when the app was closed is told as the back end has
+ * it. One that is still not known is asked again at the next start, until it is as old as an
+ * open order can be.
+ */
+export async function checkInterruptedPayment(ctx: Ctx): Promise<void> {
+  const payment = ctx.storage.get<Partial<InFlight> | null>(IN_FLIGHT)
+  if (!payment || typeof payment !== 'object') return
+  const { orderSn, orders, paidText, at } = payment
+  if (typeof orderSn !== 'string' || (orders !== 'mall' && orders !== 'membership') || !(Date.now() - Number(at) < OPEN_ORDER_MS)) {
+    return remember(ctx, null)
+  }
+  const state = await readOrderState(ctx, orders, orderSn)
+  if (state === 'unknown') return ctx.ui.typed(PAY_PENDING, 'default', TOAST_MS)
+  remember(ctx, null)
+  if (state === 'paid') ctx.ui.typed(typeof paidText === 'string' && paidText ? paidText : PAID, 'success', TOAST_MS)
+  else ctx.ui.typed(NOT_PAID, 'default', TOAST_MS)
 }
 
 /**
@@ -305,6 +346,7 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
       return
     }
     settled()
+    remember(ctx, null)
     if (state === 'paid') {
       if (intent) open.drop(intent)
       ctx.ui.typed(caller.paidText, 'success', TOAST_MS)
@@ -322,9 +364,13 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
     if (!orderSn) return done()
     const request = await handOff(method, orderSn)
     if (!request) return done()
+    remember(ctx, { orderSn, orders: caller.orders, paidText: caller.paidText, at: Date.now() })
     const { outcome, reason }: PayResult = await ctx.payment.pay(request)
     // A cashier closed because the member left the screen: unpaid, and nothing follows.
-    if (outcome === 'closed') return done()
+    if (outcome === 'closed') {
+      remember(ctx, null)
+      return done()
+    }
     awaitConfirmation(orderSn, intent)
     const state = await confirm(orderSn, outcome)
     done()

@@ -4,9 +4,16 @@ import { VERSION_CODE, VERSION_NAME } from '../runtime'
 
 function deps(opts: { platform?: 'android' | 'ios'; info?: () => Promise<unknown>; deleted?: () => Promise<void>; exists?: boolean } = {}) {
   const went: string[] = []
+  const listeners: { event: string; listener: () => void }[] = []
   const d = {
     platform: opts.platform ?? 'android',
-    app: { getInfo: vi.fn(opts.info ?? (async () => ({ name: 'Velmora', id: 'com.velmora.app', version: '1.4.0', build: '140' }))) },
+    app: {
+      getInfo: vi.fn(opts.info ?? (async () => ({ name: 'Velmora', id: 'com.velmora.app', version: '1.4.0', build: '140' }))),
+      addListener: vi.fn(async (event: string, listener: () => void) => {
+        listeners.push({ event, listener })
+        return { remove: async () => void listeners.splice(listeners.findIndex((l) => l.listener === listener), 1) }
+      }),
+    },
     statusBar: {
       getInfo: vi.fn(async () => ({ visible: true, style: 'LIGHT', color: '#000000', overlays: true, height: 28 })),
       setStyle: vi.fn(async () => undefined),
@@ -19,7 +26,8 @@ function deps(opts: { platform?: 'android' | 'ios'; info?: () => Promise<unknown
     go: (url: string) => void went.push(url),
     reload: vi.fn(),
   }
-  return { d: d as unknown as NativeRuntimeDeps, raw: d, went }
+  const resume = () => listeners.filter((l) => l.event === 'resume').forEach((l) => l.listener())
+  return { d: d as unknown as NativeRuntimeDeps, raw: d, went, resume }
 }
 
 describe('native runtime', () => {
@@ -30,6 +38,20 @@ describe('native runtime', () => {
   ])('the version is %s', async (_n, info, name, code) => {
     const r = await nativeRuntime(deps({ info }).d)
     expect([r.versionName, r.versionCode]).toEqual([name, code])
+  })
+
+  it('the app coming back to the front is the app’s resume, until the listener is stopped', async () => {
+    const t = deps()
+    const r = await nativeRuntime(t.d)
+    const heard = vi.fn()
+    const stop = r.onForeground(heard)
+    await Promise.resolve()
+    t.resume()
+    expect(heard).toHaveBeenCalledTimes(1)
+    stop()
+    await new Promise((r) => setTimeout(r, 0))
+    t.resume()
+    expect(heard).toHaveBeenCalledTimes(1)
   })
 
   it.each([

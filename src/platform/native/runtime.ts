@@ -1,11 +1,11 @@
 import type { AppPlugin } from '@capacitor/app'
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
-import { onPageShown, VERSION_CODE, VERSION_NAME, type Runtime } from '../runtime'
+import { VERSION_CODE, VERSION_NAME, type Runtime } from '../runtime'
 
 export interface NativeRuntimeDeps {
   platform: 'android' | 'ios'
-  app: Pick<AppPlugin, 'getInfo'>
+  app: Pick<AppPlugin, 'getInfo' | 'addListener'>
   statusBar: Pick<StatusBarPlugin, 'getInfo' | 'setStyle' | 'setOverlaysWebView'>
   files: Pick<FilesystemPlugin, 'deleteFile' | 'stat'>
   /** Hands an address to the system (the app market, an outside page). */
@@ -56,7 +56,10 @@ export async function nativeRuntime(d: NativeRuntimeDeps): Promise<Runtime> {
     },
     restart: d.reload,
     replaceWith: d.go,
-    // the shell's web view is hidden while the app is in the background and shown when it resumes
-    onForeground: onPageShown,
+    // The app's own resume: the web view's visibility does not follow the app on every phone.
+    onForeground(listener) {
+      const handle = d.app.addListener('resume', listener)
+      return () => void handle.then((h) => h.remove())
+    },
   }
 }
