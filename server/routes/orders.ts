@@ -193,6 +193,9 @@ function cancelOrder(db: Db, orderSn: string): void {
   })()
 }
 
+/** How often overdue orders are looked for: a tenth of their time, between a second and a minute. */
+export const releaseEveryMs = (unpaidOrderSeconds: number) => Math.min(60_000, Math.max(1000, unpaidOrderSeconds * 100))
+
 /** Cancels the unpaid orders whose time is up, so that their goods are in stock again; call before reading stock. */
 export function releaseOverdueOrders(db: Db): void {
   const due = db
@@ -394,7 +397,12 @@ export const orders: Module = {
       sql: 'CREATE INDEX IF NOT EXISTS mall_orders_member_time ON mall_orders (member_id, created_at)',
     },
   ],
-  register({ db, on }) {
+  register({ app, db, on, unpaidOrderSeconds }) {
+    // Unpaid orders are released on time by a timer of their own, not only when a request happens to look.
+    const sweep = setInterval(() => releaseOverdueOrders(db), releaseEveryMs(unpaidOrderSeconds))
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+
     on('shop.addOrderInfo', (p, req) => ok(orderSummary(req, db, requireMember(req).id, p.shopArr), '获取成功'))
 
     on('user.get_order_list', (p, req) => ok(mallOrderPage(req, db, requireMember(req).id, p), '获取成功'))

@@ -15,6 +15,8 @@ const page = (...remarks: string[]) => ({ code: 1, data: { data: remarks.map((r)
 function open(query: Record<string, string> = { allMoney: '86.50' }, ...answers: Reply[]) {
   const t = fakeCtx({ storage: { USERINFO: 'tok' } })
   t.net.reply('user.get_credit_detail', ...(answers.length ? answers : [page('a', 'b')]))
+  // the member record has not answered yet: the caller's total shows
+  t.net.reply('user.user', new Deferred())
   const screen = createBalanceScreen(t.ctx)
   screen.onLoad(query)
   screen.onShow()
@@ -97,6 +99,22 @@ describe('amounts', () => {
     [undefined, '', false],
   ])('type %j shows %j', (type, text, out) => {
     expect(amountOf({ ...row('x'), type })).toEqual({ text, out })
+  })
+})
+
+describe('the total', () => {
+  it.each([
+    ['an address with the total', { allMoney: '86.50' }, '12.30'],
+    ['an address without it', {}, '12.30'],
+  ])('opened by %s, shows the back end\'s figure once it answers', async (_n, query, shown) => {
+    const t = fakeCtx({ storage: { USERINFO: 'tok' } })
+    t.net.reply('user.get_credit_detail', page('a'))
+    t.net.reply('user.user', { code: 1, data: { user_virtual_money: '12.3' } })
+    const screen = createBalanceScreen(t.ctx)
+    screen.onLoad(query)
+    screen.onShow()
+    await flush()
+    expect(screen.state.allMoney).toBe(shown)
   })
 })
 

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
+import { centsOf, yuanText } from '@/common/amount'
 import { appendRows, pagedList } from '@/common/pagedList'
+import { isOk } from '@/common/reply'
 import type { Movement } from '@/common/wallet'
 
 export const LOADING_MS = 500
@@ -17,7 +19,7 @@ export function amountOf(m: Movement): { text: string; out: boolean } {
   return { text: '', out: false }
 }
 
-/** The withdrawable total handed in by the caller and the earnings movements, a page more per footer tap. */
+/** The withdrawable total (the back end's, the caller's until it answers) and the earnings movements, a page more per footer tap. */
 export function createBalanceScreen(ctx: Ctx) {
   const state = reactive({
     allMoney: undefined as string | undefined,
@@ -36,6 +38,11 @@ export function createBalanceScreen(ctx: Ctx) {
     },
 
     onShow() {
+      // The total as it is now: after a withdrawal, or opened by an address without it.
+      void ctx.api.post<{ user_virtual_money?: unknown } | null>('user.user').then((reply) => {
+        const cents = centsOf(reply.data?.user_virtual_money)
+        if (isOk(reply) && cents !== undefined) state.allMoney = yuanText(cents)
+      })
       // Back from a withdrawal the list starts at the newest movements again.
       state.page = 1
       pages.reset()

@@ -93,6 +93,20 @@ describe('submitting', () => {
     expect(chosen(s)).toEqual([])
   })
 
+  it.each([
+    [2000, 1],
+    [2001, 0],
+  ])('a text of %i characters is sent %i times; a longer one is refused with its limit', async (length, sent) => {
+    const { t, s } = open()
+    await flush()
+    s.chooseType(TYPES[0])
+    s.state.body = '油'.repeat(length)
+    s.submit()
+    await flush()
+    expect(sentFeedback(t)).toHaveLength(sent)
+    if (!sent) expect(t.ui.texts()).toEqual(['反馈内容不能超过2000字'])
+  })
+
   it('with a type but no text and no picture, sends both as empty texts', async () => {
     const { t, s } = open()
     await flush()

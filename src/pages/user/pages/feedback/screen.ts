@@ -17,6 +17,9 @@ export interface ReplyRow {
   create_time?: string
 }
 
+/** The longest feedback the service takes, in characters; the field shows it with a counter. */
+export const FEEDBACK_MAX = 2000
+export const TOO_LONG_TEXT = `反馈内容不能超过${FEEDBACK_MAX}字`
 export const NO_TYPE = 0
 export const TOAST_SHORT_MS = 400
 export const NEXT_PAGE_DELAY_MS = 2000
@@ -112,6 +115,7 @@ export function createFeedbackScreen(ctx: Ctx) {
 
     submit() {
       if (state.typeId === NO_TYPE) return ctx.ui.typed(NO_TYPE_TEXT, 'default', TOAST_SHORT_MS)
+      if ([...state.body].length > FEEDBACK_MAX) return ctx.ui.typed(TOO_LONG_TEXT, 'default', TOAST_MS)
       const params = { type: state.typeId, body: state.body, thumb: state.picture?.path ?? '' }
       sending.run((done) => {
         void ctx.api.post('user.add_suggestions', params, { onFail: done }).then((reply) => {

@@ -30,7 +30,9 @@ describe('opening', () => {
     ['1', 1],
     ['2', 2],
     ['3', 3],
-    ['4', undefined],
+    // an empty or unknown state still shows a form: the bank card's
+    ['4', 1],
+    ['', 1],
   ])('to add, state %s gives form %j', (state, method) => {
     expect(open({ state }).screen.method.value).toBe(method)
   })
@@ -45,9 +47,9 @@ describe('opening', () => {
     expect(screen.state).toMatchObject({ true_name: '张三', bank_id: null, ...fields })
   })
 
-  it.each(['not json', '[1]', '{"account_type":5}'])('a record %j that is no account shows no form', (info) => {
+  it.each(['not json', '[1]', '{"account_type":5}'])('a record %j that is no account shows the empty bank-card form, checked before it is sent', (info) => {
     const { t, screen } = open({ info })
-    expect(screen.method.value).toBeUndefined()
+    expect(screen.method.value).toBe(1)
     screen.toggleConfirm()
     screen.submit()
     expect(t.net.to('user.bind_withdraw_account')).toHaveLength(0)

@@ -44,7 +44,8 @@ export function createWayScreen(ctx: Ctx) {
   })
   const binding = busyGuard()
   const newestPick = latestOnly()
-  const method = computed(() => oneToThree(state.state))
+  // An empty or unknown state still shows a form: the bank card's, the first of the methods.
+  const method = computed<Method>(() => oneToThree(state.state) ?? 1)
   /** The picker opens at the bank of the card (the first bank while none is chosen). */
   const bankIndex = computed(() => Math.max(0, state.list.findIndex((b) => String(b.id) === String(state.bank_id))))
   const picture = computed(() => state.preview || state.imgs)
@@ -122,7 +123,6 @@ export function createWayScreen(ctx: Ctx) {
     submit() {
       if (!state.stateq) return ctx.ui.typed('请确定是否使用该账号', 'default', CHECK_MS)
       const kind = method.value
-      if (!kind) return
       const missing = REQUIRED[kind].find(([field]) => state[field] === '')
       if (missing) return ctx.ui.typed(missing[1], 'default', CHECK_MS)
       // A card is never bound without its bank.
