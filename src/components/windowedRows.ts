@@ -1,0 +1,103 @@
+import { computed, onBeforeUnmount, onMounted, ref, watch, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue'
+
+/** How far beyond the screen, above and below, rows are drawn. */
+const AHEAD_PX = 800
+/** A list of the first few pages is drawn whole; windowing pays from about here. */
+const WHOLE_UP_TO = 50
+
+/**
+ * A long list that draws only the rows near the screen (a short one is drawn whole): the rows
+ * above and below stand in as padding of their height (each measured once drawn, `estimatePx`
+ * until then), so the screen scrolls, reaches the bottom and keeps its place as with every row
+ * drawn. `list` holds the rows; the screen's scroller is its nearest scrolling parent.
+ */
+export function useWindowedRows(list: Readonly<ShallowRef<HTMLElement | null>>, count: Ref<number>, estimatePx: number) {
+  const heights: number[] = []
+  const measured = ref(0)
+  const range = ref({ start: 0, end: Math.min(count.value, WHOLE_UP_TO) })
+  const heightOf = (i: number) => heights[i] ?? estimatePx
+  const sum = (from: number, to: number) => {
+    let total = 0
+    for (let i = from; i < to; i++) total += heightOf(i)
+    return total
+  }
+  let scroller: HTMLElement | null = null
+
+  function place() {
+    const el = list.value
+    const n = count.value
+    if (n <= WHOLE_UP_TO) {
+      if (range.value.start !== 0 || range.value.end !== n) range.value = { start: 0, end: n }
+      return
+    }
+    // a covered screen is not drawn and keeps its rows
+    if (!el || !scroller?.clientHeight) return
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+    const from = -top - AHEAD_PX
+    const to = -top + scroller.clientHeight + AHEAD_PX
+    let y = 0
+    let start = 0
+    while (start < n && y + heightOf(start) < from) y += heightOf(start++)
+    let end = start
+    while (end < n && y < to) y += heightOf(end++)
+    if (start !== range.value.start || end !== range.value.end) range.value = { start, end }
+  }
+
+  let frame = 0
+  const soon = () => {
+    if (!frame) frame = requestAnimationFrame(() => ((frame = 0), place()))
+  }
+
+  const resized = new ResizeObserver((entries) => {
+    let changed = false
+    for (const entry of entries) {
+      const index = (entry.target as HTMLElement).dataset.index
+      if (index === undefined) {
+        changed = true
+        continue
+      }
+      const i = Number(index)
+      const height = Math.round(entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight)
+      if (!height || heights[i] === height) continue
+      heights[i] = height
+      changed = true
+    }
+    if (!changed) return
+    measured.value++
+    soon()
+  })
+
+  /** For each drawn row's element (`data-index` set to its index). */
+  const measure = (el: Element | ComponentPublicInstance | null) => el instanceof HTMLElement && resized.observe(el)
+
+  const indexes = computed(() => Array.from({ length: range.value.end - range.value.start }, (_, k) => range.value.start + k))
+  const padding = computed(() => {
+    void measured.value
+    return { paddingTop: `${sum(0, range.value.start)}px`, paddingBottom: `${sum(range.value.end, count.value)}px` }
+  })
+
+  watch(count, (n, before) => {
+    // a new list (another sort or grade, a pull-down) is measured afresh
+    if (n < before) heights.length = 0
+    if (range.value.end > n) range.value = { start: Math.min(range.value.start, n), end: n }
+    place()
+  })
+
+  onMounted(() => {
+    let parent = list.value?.parentElement ?? null
+    while (parent && !/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) parent = parent.parentElement
+    scroller = parent
+    scroller?.addEventListener('scroll', soon, { passive: true })
+    // a covered screen comes back; the content above the list changes height as its pictures arrive
+    if (scroller) resized.observe(scroller)
+    if (scroller?.firstElementChild) resized.observe(scroller.firstElementChild)
+    place()
+  })
+  onBeforeUnmount(() => {
+    scroller?.removeEventListener('scroll', soon)
+    resized.disconnect()
+    cancelAnimationFrame(frame)
+  })
+
+  return { indexes, padding, measure }
+}

@@ -1,0 +1,88 @@
+// The fuel tab's station list grown long: only the rows near the screen are drawn, and the member
+// sees, taps and comes back to the same rows as with every row drawn.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { screen, startJourney, topRoute, type Journey } from './harness'
+
+const FUEL = '/pages/index/index'
+const PAGES = 30
+const ROWS = PAGES * 10
+
+let j: Journey
+const fuel = () => screen(j.page, FUEL)
+
+/** The station under a point of the screen (or just below it, past the gap between rows): its number in the made-up list, or null. */
+const stationAt = (y: number) =>
+  j.page.evaluate((at) => {
+    for (let dy = 0; dy <= 16; dy += 4) {
+      const name = document.elementFromPoint(187, at + dy)?.closest('.station')?.querySelector('.station__name')?.textContent ?? ''
+      const n = /测试加油站(\d+)号/.exec(name)?.[1]
+      if (n !== undefined) return Number(n)
+    }
+    return null
+  }, y)
+
+beforeAll(async () => {
+  j = await startJourney()
+  // PAGES pages of ten made-up stations, then no more
+  await j.page.addInitScript((pages) => {
+    const real = window.fetch.bind(window)
+    window.fetch = async (input, init) => {
+      if (!String(input).endsWith('5f13431a3cf9d')) return real(input, init)
+      const { page } = JSON.parse(String(init?.body ?? '{}')) as { page: number }
+      const data = page > pages ? [] : Array.from({ length: 10 }, (_, i) => {
+        const n = (page - 1) * 10 + i
+        return {
+          gasId: `B${n}`, gasName: `测试加油站${n}号`, distance: (n * 0.137).toFixed(3), priceYfq: '6.85',
+          priceOfficial: '7.40', priceReduce: '0.55', gasAddress: `测试路${n}号`, gasAddressLatitude: 39.9, gasAddressLongitude: 116.4,
+        }
+      })
+      return new Response(JSON.stringify({ code: 1, msg: '', data: { data } }), { headers: { 'Content-Type': 'application/json' } })
+    }
+  }, PAGES)
+  await j.page.goto(j.base)
+  await fuel().locator('.station').first().waitFor()
+  // the member scrolls down page after page
+  await fuel().evaluate(async (el, last) => {
+    const start = performance.now()
+    while (![...el.querySelectorAll('.station__name')].some((name) => name.textContent === last)) {
+      if (performance.now() - start > 30000) throw new Error(`${last} never came`)
+      el.scrollTo(0, el.scrollHeight)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }, `测试加油站${ROWS - 1}号`)
+}, 60000)
+afterAll(() => j?.close())
+
+test('a long list draws only the rows near the screen, and scrolls as high as all its rows', async () => {
+  const drawn = await fuel().locator('.station').count()
+  expect(drawn).toBeGreaterThan(5)
+  expect(drawn).toBeLessThan(40)
+  const { scrollHeight, rowStep } = await fuel().evaluate((el) => {
+    const rows = [...el.querySelectorAll('.station')].map((r) => r.getBoundingClientRect().top)
+    return { scrollHeight: el.scrollHeight, rowStep: rows[1] - rows[0] }
+  })
+  expect(scrollHeight).toBeGreaterThan(ROWS * rowStep)
+  expect(scrollHeight).toBeLessThan(ROWS * rowStep + 2000)
+})
+
+test.each([0.2, 0.5, 0.8])('scrolled to %s of the list, the rows under the screen are there and in order', async (share) => {
+  await fuel().evaluate((el, at) => el.scrollTo(0, el.scrollHeight * at), share)
+  await j.page.waitForTimeout(200)
+  const seen = [await stationAt(200), await stationAt(400), await stationAt(600)]
+  expect(seen.every((n) => n !== null)).toBe(true)
+  expect(seen).toEqual([...seen].sort((a, b) => a! - b!))
+  expect(Math.abs(seen[1]! - ROWS * share)).toBeLessThan(ROWS * 0.1)
+})
+
+test('a row far down opens its own station, and back finds the list where it was', async () => {
+  await fuel().evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6))
+  await j.page.waitForTimeout(200)
+  const before = { top: await fuel().evaluate((el) => el.scrollTop), station: await stationAt(400) }
+  await j.page.mouse.click(187, 400)
+  await expect.poll(() => topRoute(j.page)).toMatch(new RegExp(`^/pages/index/pages/detail\\?gasId=B${before.station}&`))
+  await j.page.goBack()
+  await expect.poll(() => topRoute(j.page)).toBe(FUEL)
+  await j.page.waitForTimeout(300)
+  expect(await fuel().evaluate((el) => el.scrollTop)).toBe(before.top)
+  expect(await stationAt(400)).toBe(before.station)
+})
