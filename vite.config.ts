@@ -22,7 +22,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), buildStamp(), sharedCodeNamesNoScreen(), iconClassesOnly(), earlyStartScript(domain), ...installableApp(), precompressed()],
+    plugins: [vue(), components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', types: [] }), buildStamp(), sharedCodeNamesNoScreen(), iconClassesOnly(), earlyStartScript(domain), ...installableApp(), precompressed()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __VERSION_NAME__: JSON.stringify(app.version), __VERSION_CODE__: String(app.versionCode) },
     server: { proxy: { '/api': sandbox, '/static': sandbox, '/sandbox': sandbox } },
