@@ -26,6 +26,8 @@ export const PROJECT_FILES = {
   launchStoryboard: 'ios/App/App/Base.lproj/LaunchScreen.storyboard',
   page: 'index.html',
   config: 'capacitor.config.ts',
+  payManifest: 'plugins/velmora-pay/android/src/main/AndroidManifest.xml',
+  entitlements: 'ios/App/App/App.entitlements',
 }
 
 export function readProject(root = '.') {
@@ -83,6 +85,25 @@ export function projectProblems(f, version = appVersion()) {
   const { names, codes } = iosVersions(f.project)
   need(names.length > 0 && names.every((n) => n === version.name), `${IOS_PROJECT}: MARKETING_VERSION is not ${version.name} (npm run shell:sync writes it)`)
   need(codes.length > 0 && codes.every((c) => c === String(version.code)), `${IOS_PROJECT}: CURRENT_PROJECT_VERSION is not ${version.code} (npm run shell:sync writes it)`)
+
+  // payments: WeChat and Alipay visible to the SDKs, WeChat's way back, the universal link
+  for (const pkg of ['com.tencent.mm', 'com.eg.android.AlipayGphone']) {
+    need(new RegExp(`<queries>[\\s\\S]*<package android:name="${pkg.replace(/\./g, '\\.')}"[\\s\\S]*</queries>`).test(f.payManifest), `payment plugin manifest: ${pkg} is not among the queried packages`)
+  }
+  need(/<activity-alias[^>]*android:name="\$\{applicationId\}\.wxapi\.WXPayEntryActivity"[^>]*android:exported="true"/.test(f.payManifest), 'payment plugin manifest: no exported <applicationId>.wxapi.WXPayEntryActivity')
+  const queried = plistValue(f.plist, 'LSApplicationQueriesSchemes') ?? ''
+  for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays']) {
+    need(queried.includes(`<string>${scheme}</string>`), `Info.plist: ${scheme} is not in LSApplicationQueriesSchemes`)
+  }
+  for (const scheme of ['$(VELMORA_WECHAT_APP_ID)', 'velmoraalipay']) {
+    need(/<key>CFBundleURLTypes<\/key>/.test(f.plist) && f.plist.includes(`<string>${scheme}</string>`), `Info.plist: no URL type ${scheme}`)
+  }
+  need(/^https:\/\//.test(plistValue(f.plist, 'VelmoraUniversalLink') ?? ''), 'Info.plist: no https VelmoraUniversalLink')
+  need(/<string>applinks:[^<]+<\/string>/.test(f.entitlements), 'App.entitlements: no applinks domain')
+  for (const setting of ['CODE_SIGN_ENTITLEMENTS = App/App.entitlements;', 'SWIFT_OBJC_BRIDGING_HEADER = "App/App-Bridging-Header.h";']) {
+    need(f.project.split(setting).length === 3, `${IOS_PROJECT}: ${setting} is not set for both configurations`)
+  }
+  need(/VelmoraPayPlugin\.swift in Sources \*\/,/.test(f.project), `${IOS_PROJECT}: the payment plugin is not among the app's sources`)
 
   // one launch colour: the first paint's page, the shell's web view, both launch screens
   const page = /body\s*\{[^}]*background:\s*(#[0-9a-f]{6})/i.exec(f.page)?.[1]

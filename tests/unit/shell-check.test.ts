@@ -38,6 +38,15 @@ describe('shell store checks', () => {
     ['an iOS version of its own', swap('project', /MARKETING_VERSION = [^;]+;/, 'MARKETING_VERSION = 1.0;'), /MARKETING_VERSION is not 9.8.7/],
     ['an iOS build number of its own', swap('project', /CURRENT_PROJECT_VERSION = [^;]+;/, 'CURRENT_PROJECT_VERSION = 1;'), /CURRENT_PROJECT_VERSION is not 987/],
     ['a red Android launch', swap('colours', /#F8F8F8/i, '#FE213F'), /launch colours differ/],
+    ['WeChat hidden from the SDK on Android 11+', swap('payManifest', '<package android:name="com.tencent.mm" />', ''), /com\.tencent\.mm is not among the queried/],
+    ['Alipay hidden from the SDK on Android 11+', swap('payManifest', '<package android:name="com.eg.android.AlipayGphone" />', ''), /AlipayGphone is not among the queried/],
+    ['no WeChat entry activity', swap('payManifest', 'android:name="${applicationId}.wxapi.WXPayEntryActivity"', 'android:name="${applicationId}.WXPayEntryActivity"'), /WXPayEntryActivity/],
+    ['WeChat\'s universal-link scheme not queried', swap('plist', '<string>weixinULAPI</string>', ''), /weixinULAPI is not in LSApplicationQueriesSchemes/],
+    ['Alipay\'s way back missing', swap('plist', '<string>velmoraalipay</string>', ''), /no URL type velmoraalipay/],
+    ['no universal link for WeChat', swap('plist', /<key>VelmoraUniversalLink<\/key>\s*<string>[^<]*<\/string>/, ''), /VelmoraUniversalLink/],
+    ['no associated domain', swap('entitlements', /applinks:[^<]+/, ''), /applinks/],
+    ['the entitlements left out of a configuration', swap('project', 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;', ''), /CODE_SIGN_ENTITLEMENTS/],
+    ['the payment plugin left out of the app', swap('project', /VelmoraPayPlugin\.swift in Sources \*\/,/, 'x */,'), /payment plugin is not among/],
     ['a white iOS launch', swap('launchStoryboard', /red="[\d.]+" green="[\d.]+" blue="[\d.]+"/, 'red="1" green="1" blue="1"'), /launch colours differ/],
   ])('finds %s', (_n, spoil, problem) => {
     const fixed = { ...real, project: real.project.replace(/MARKETING_VERSION = [^;]+;/g, 'MARKETING_VERSION = 9.8.7;').replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, 'CURRENT_PROJECT_VERSION = 987;') }
