@@ -17,7 +17,7 @@ const config: CapacitorConfig = {
     // Screens are drawn under the status bar, which keeps dark icons.
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     // Android draws the app edge to edge; the bars' heights reach the page as --safe-area-inset-*,
-    // which the app's one inset rule reads (src/app/insets.css).
+    // which the app's one inset rule reads (src/app/app.css).
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     // The launch screen stays until the app has drawn its first screen, which hides it; should the
     // app never get that far, it goes after 10 s and shows what there is.

@@ -10,6 +10,7 @@ import type { Runtime } from '@/platform/runtime'
 import type { PaymentService } from '@/platform/payment'
 import type { ShareService } from '@/platform/share'
 import type { WebView } from '@/platform/webView'
+import type { Consent } from '@/platform/consent'
 import type { Query, ScreenHooks } from '@/platform/host'
 import type { Entry } from '@/platform/stack'
 import type { RoutePath, TabPath } from './routes'
@@ -42,6 +43,8 @@ export interface Ctx {
   payment: PaymentService
   share: ShareService
   webView: WebView
+  /** Inside the phone shell: the member's answer to the privacy summary. */
+  consent?: Consent
 }
 
 export const CTX: InjectionKey<Ctx> = Symbol('ctx')

@@ -2,6 +2,7 @@ import { markRaw, watch } from 'vue'
 import type { Ctx } from '@/app/context'
 import { appendRows, pagedList } from './pagedList'
 import { SORT_TABS, type Station } from './stations'
+import { ConsentNeeded } from '@/platform/consent'
 
 /** "去这里": the phone's map at the station. */
 export function openStationMap(ctx: Ctx, station: Station) {
@@ -32,6 +33,8 @@ export function stationListState() {
     locating: false,
     /** The phone refused its position: the list says so in its place until a position is found. */
     refused: false,
+    /** Inside the phone shell: refused because the member has not agreed to the privacy policy. */
+    noConsent: false,
   }
 }
 
@@ -84,11 +87,11 @@ export function stationListRules(ctx: Ctx, state: StationListState) {
     state.locating = true
     ctx.locator.locate().then(
       (pos) => {
-        Object.assign(state, { locating: false, refused: false, longitude: pos.longitude, latitude: pos.latitude })
+        Object.assign(state, { locating: false, refused: false, noConsent: false, longitude: pos.longitude, latitude: pos.latitude })
         onFound()
       },
-      () => {
-        Object.assign(state, { locating: false, refused: true })
+      (err: unknown) => {
+        Object.assign(state, { locating: false, refused: true, noConsent: err instanceof ConsentNeeded })
         onRefused?.()
       },
     )

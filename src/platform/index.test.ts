@@ -23,13 +23,13 @@ describe('start-up picks the platform services', () => {
 })
 
 describe("the shell's services", () => {
-  it('are the same set as the browser’s, plus the back button and the launch screen', async () => {
+  it('are the same set as the browser’s, plus the back button, the launch screen and the consent', async () => {
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14)' })
     vi.stubGlobal('window', { localStorage: new Map() })
     const { nativePlatform } = await import('./native')
     const browser = await loadPlatform({})
     const shell = await nativePlatform()
-    expect(Object.keys(shell).sort()).toEqual([...Object.keys(browser), 'followBackButton', 'hideLaunchScreen'].sort())
+    expect(Object.keys(shell).sort()).toEqual([...Object.keys(browser), 'followBackButton', 'hideLaunchScreen', 'consent'].sort())
     expect(shell.webView.framed).toBe(false)
   })
 })

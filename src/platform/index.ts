@@ -11,6 +11,7 @@ import { browserPayment } from './payment'
 import { browserShare } from './share'
 import { browserWebView } from './webView'
 import type { BackTarget } from './native/backButton'
+import type { Consent } from './consent'
 
 /** The phone-platform services as the browser offers them. */
 export function browserPlatform() {
@@ -34,6 +35,8 @@ export type Platform = ReturnType<typeof browserPlatform> & {
   followBackButton?(target: BackTarget): void
   /** Inside the shell: takes the launch screen away, once the first screen is drawn. */
   hideLaunchScreen?(): void
+  /** Inside the shell: the member's answer to the privacy summary, which the gated services wait for. */
+  consent?: Consent
 }
 
 type ShellWindow = { Capacitor?: { isNativePlatform?: () => boolean } }

@@ -18,6 +18,8 @@ test('inside the shell the app starts on the shell’s services and keeps no wor
   const { page } = j
   await page.goto(j.base)
   await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+  // the first launch asks for the member's consent before anything else
+  await page.getByRole('dialog', { name: '个人信息保护指引' }).getByRole('button', { name: '同意', exact: true }).click()
   await screen(page, '/pages/index/index').locator('.station').first().waitFor()
   expect(scripts.some((s) => /\/assets\/native-[\w-]+\.js$/.test(s))).toBe(true)
   await page.waitForLoadState('load')

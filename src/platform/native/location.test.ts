@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PermissionStatus, Position } from '@capacitor/geolocation'
-import { nativeLocator, POSITION_OPTIONS } from './location'
+import { LOCATION_PURPOSE, nativeLocator, POSITION_OPTIONS } from './location'
 
 type State = PermissionState | 'prompt-with-rationale'
 // 'approximate': Android 12+ where the member allowed only the approximate position
@@ -28,7 +28,7 @@ describe('native location', () => {
     ['only the approximate position allowed when asked', 'prompt', 'approximate', true],
   ] as const)('%s: the position, longitude first', async (_n, before, after, asked) => {
     const geo = geolocation(before, after)
-    await expect(nativeLocator(geo).locate()).resolves.toEqual({ longitude: 116.397, latitude: 39.909 })
+    await expect(nativeLocator(geo, async () => true).locate()).resolves.toEqual({ longitude: 116.397, latitude: 39.909 })
     expect(geo.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0)
     expect(geo.getCurrentPosition).toHaveBeenCalledWith(POSITION_OPTIONS)
   })
@@ -39,12 +39,31 @@ describe('native location', () => {
     ['location services off', { ...geolocation('granted'), checkPermissions: vi.fn(async () => Promise.reject(new Error('Location services are not enabled'))) }],
     ['no fix', { ...geolocation('granted'), getCurrentPosition: vi.fn(async () => Promise.reject(new Error('Timeout'))) }],
   ])('%s is reported as a failure', async (_n, geo) => {
-    await expect(nativeLocator(geo).locate()).rejects.toThrow()
+    await expect(nativeLocator(geo, async () => true).locate()).rejects.toThrow()
+  })
+
+  it.each([
+    ['the member goes on', true, 1],
+    ['the member turns it down', false, 0],
+  ])('the purpose is shown before the system asks; %s', async (_n, goOn, asked) => {
+    const geo = geolocation('prompt', 'granted')
+    const explained: string[] = []
+    const found = nativeLocator(geo, async (purpose) => (explained.push(purpose), goOn)).locate()
+    await (goOn ? expect(found).resolves.toBeDefined() : expect(found).rejects.toThrow())
+    expect(explained).toEqual([LOCATION_PURPOSE])
+    expect(geo.requestPermissions).toHaveBeenCalledTimes(asked)
+  })
+
+  it('an answered permission shows no purpose again', async () => {
+    const explain = vi.fn(async () => true)
+    await nativeLocator(geolocation('granted'), explain).locate()
+    await nativeLocator(geolocation('denied'), explain).locate().catch(() => undefined)
+    expect(explain).not.toHaveBeenCalled()
   })
 
   it('a refusal never asks for the position', async () => {
     const geo = geolocation('prompt', 'denied')
-    await nativeLocator(geo).locate().catch(() => undefined)
+    await nativeLocator(geo, async () => true).locate().catch(() => undefined)
     expect(geo.getCurrentPosition).not.toHaveBeenCalled()
   })
 })

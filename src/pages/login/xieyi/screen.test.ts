@@ -31,9 +31,16 @@ describe('agreement', () => {
     expect(s.state).toMatchObject({ content: '', loading: false })
   })
 
-  it('the back arrow opens the login screen', () => {
+  it.each([
+    ['from registration', { id: '1' }, { op: 'push', path: '/pages/login/login', query: {} }],
+    ['with no opener named', {}, { op: 'push', path: '/pages/login/login', query: {} }],
+    ['from the privacy summary', { id: '2', from: 'consent' }, { op: 'pop', count: 1 }],
+    ['from the settings', { id: '2', from: 'settings' }, { op: 'pop', count: 1 }],
+  ])('the back arrow, opened %s', (_n, query: Record<string, string>, went) => {
     const t = fakeCtx()
-    createAgreementScreen(t.ctx).back()
-    expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/login/login', query: {} }])
+    const s = createAgreementScreen(t.ctx)
+    s.onLoad(query)
+    s.back()
+    expect(t.nav.log).toEqual([went])
   })
 })
