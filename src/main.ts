@@ -92,6 +92,8 @@ function run(platform: Platform) {
   // only the fuel tab draws rows; any other first screen waits for nothing
   if (host.view.top?.path !== ENTRY_PATH) rowsDrawn()
   app.mount('#app')
+  const consent = platform.consent
+  if (consent && !consent.answer.value) void import('./app/consentSheet').then((m) => m.showConsentSheet(consent, host))
   requestAnimationFrame(() => platform.hideLaunchScreen?.())
   // the rows and the top bar show icons; toasts and dialogs wait for the first view
   afterFirstRows(() => void import('./app/iconFont'))
