@@ -2,11 +2,12 @@ import { statSync } from 'node:fs'
 import { request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { dirname, join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { endpointPath, type Endpoint } from '../src/common/endpoints'
 import { DEMO_MEMBER } from './demo'
 import { REGISTRATION } from './routes/codes'
 import { demoCards, FREE_CARD_TRIES_PER_MEMBER } from './routes/cards'
+import { releaseOverdueOrders } from './routes/orders'
 import { CERTIFIED_MEMBER } from './routes/wallet'
 import { TINY_PNG } from './test-pictures'
 import { startServer, useServer, type TestServer } from './test-server'
@@ -263,5 +264,96 @@ describe('slow clients', () => {
     await wait(limitMs + 4 * limits.checkEveryMs + 200)
     expect(open(sockets)).toBe(0)
     for (const x of sockets) x.destroy()
+  })
+})
+
+describe('payment proof', () => {
+  /** A new membership order of the demo member and the parameters handed to the member to pay it. */
+  async function handedOver(provider: 'wxpay' | 'alipay') {
+    const orderSn = (await s.call('shop.add_order', { order_type: 2, product_id: 1, pay_type: provider }, s.token)).body.data.order_sn as string
+    const params = (await s.call(provider === 'wxpay' ? 'common.get_wxpay' : 'common.get_alipay', { order_sn: orderSn }, s.token)).body.data
+    return { orderSn, body: { provider, payload: params } }
+  }
+  const post = (path: string, body: unknown) =>
+    fetch(s.base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: await r.json() }))
+  const status = (orderSn: string) => s.app.db.prepare('SELECT status FROM recharge_orders WHERE order_sn = ?').pluck().get(orderSn)
+
+  it.each([
+    ['the handed parameters posted as a report', 'wxpay', (b: unknown) => post('/sandbox/notify', b), 400, 0],
+    ['the handed Alipay text posted as a report', 'alipay', (b: unknown) => post('/sandbox/notify', b), 400, 0],
+    ['a report signed with the merchant key', 'wxpay', async (b: { payload: { out_trade_no: string; total_fee: string; sign: string } }) =>
+      post('/sandbox/notify', { provider: 'wxpay', out_trade_no: b.payload.out_trade_no, total_fee: b.payload.total_fee, trade_no: 'SBX1', sign: b.payload.sign }), 400, 0],
+    ['the cashier\'s pay action, WeChat Pay', 'wxpay', (b: unknown) => post('/sandbox/cashier/pay', b), 200, 1],
+    ['the cashier\'s pay action, Alipay', 'alipay', (b: unknown) => post('/sandbox/cashier/pay', b), 200, 1],
+  ] as const)('%s: answered %i, the order paid: %i', async (_name, provider, send, answer, paid) => {
+    const { orderSn, body } = await handedOver(provider)
+    expect((await send(body as never)).status).toBe(answer)
+    expect(status(orderSn)).toBe(paid)
+  })
+})
+
+describe('mall orders and their payments', () => {
+  const shop = useServer()
+  const GOODS = 9
+  let home: number
+  const stockOf = () => shop.app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(GOODS) as number
+  let theirs: number
+  const order = async (num: number, token = shop.token, address = home) =>
+    (await shop.call('shop.add_order', { order_type: 1, pay_type: 'alipay', shopArr: [{ id: GOODS, num, cid: 0 }], address }, token)).body
+  const stateOf = (sn: string) => shop.app.db.prepare('SELECT pay_status, refunded FROM mall_orders WHERE order_sn = ?').get(sn)
+  const fuelMoney = () => shop.app.db.prepare('SELECT user_money FROM members WHERE id = 1').pluck().get() as number
+  /** The member takes the payment parameters while the order is open, and pays them later. */
+  async function payLater(sn: string) {
+    const params = (await shop.call('common.get_alipay', { order_sn: sn }, shop.token)).body.data
+    return () =>
+      fetch(`${shop.base}/sandbox/cashier/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'alipay', payload: params }) }).then((r) => r.status)
+  }
+  const expire = (sn: string) => {
+    shop.app.db.prepare('UPDATE mall_orders SET expires_at = 0 WHERE order_sn = ?').run(sn)
+    releaseOverdueOrders(shop.app.db)
+  }
+  const cancel = (sn: string) => shop.call('user.delOrder', { order_sn: sn }, shop.token)
+  const soldOut = () => shop.app.db.prepare('UPDATE goods SET stock = 0 WHERE id = ?').run(GOODS)
+
+  beforeAll(async () => {
+    const address = { name: '林小满', mobile: '13912345678', province: '河北省', city: '秦皇岛市', country: '北戴河区', add: '海宁路12号', type: 'add', status: 1 }
+    home = (await shop.call('shop.addAddress', address, shop.token)).body.data.id
+    theirs = (await shop.call('shop.addAddress', address, shop.otherToken)).body.data.id
+  })
+
+  it.each<[string, (sn: string) => unknown, boolean, { pay_status: number; refunded: number }, number]>([
+    ['released for its time, goods still there: the order is paid and its goods taken again', expire, false, { pay_status: 1, refunded: 0 }, -2],
+    ['cancelled by the member, goods still there: the order is paid', cancel, false, { pay_status: 1, refunded: 0 }, -2],
+    ['released, goods sold out meanwhile: the money goes back to the member', expire, true, { pay_status: -1, refunded: 1 }, 0],
+  ])('a payment that comes after the order was %s', async (_name, end, sellOut, state, stockChange) => {
+    shop.app.db.prepare('UPDATE goods SET stock = 50 WHERE id = ?').run(GOODS)
+    const { data } = await order(2)
+    const pay = await payLater(data.order_sn)
+    await end(data.order_sn)
+    expect(stateOf(data.order_sn)).toEqual({ pay_status: -1, refunded: 0 })
+    if (sellOut) soldOut()
+    const [stock, money] = [stockOf(), fuelMoney()]
+    expect(await pay()).toBe(200)
+    expect(await pay()).toBe(200)
+    expect(stateOf(data.order_sn)).toEqual(state)
+    expect(stockOf() - stock).toBe(stockChange)
+    const payable = shop.app.db.prepare('SELECT payable_money FROM mall_orders WHERE order_sn = ?').pluck().get(data.order_sn) as number
+    expect(fuelMoney() - money).toBe(state.refunded ? payable : 0)
+    const movements = (await shop.call('user.get_money_detail', { page: 1 }, shop.token)).body.data.data
+    expect(movements.filter((m: { remark: string }) => m.remark.includes(data.order_sn))).toHaveLength(state.refunded)
+  })
+
+  it('one member cannot hold the goods with unpaid orders; paying frees the share, and others still order', async () => {
+    shop.app.db.prepare('UPDATE goods SET stock = 100 WHERE id = ?').run(GOODS)
+    shop.app.db.prepare('UPDATE mall_orders SET pay_status = -1 WHERE member_id = 1 AND pay_status = 0').run()
+    expect((await order(50)).msg).toMatch(/^每种商品待付款最多\d+件/)
+    const answers = []
+    for (let i = 0; i < 25; i++) answers.push(await order(1))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(20)
+    expect(answers.slice(20).every((a) => /待付款/.test(a.msg))).toBe(true)
+    expect(stockOf()).toBe(80)
+    await (await payLater(answers[0].data.order_sn))()
+    expect((await order(1)).code).toBe(1)
+    expect((await order(20, shop.otherToken, theirs)).code).toBe(1)
   })
 })

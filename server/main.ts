@@ -6,7 +6,8 @@ import { appLinksSetting } from './app-links'
 import { DEFAULT_CONNECTION_LIMITS } from './connections'
 import { DEFAULT_TOKEN_TTL_SECONDS } from './auth'
 import { DEMO_MEMBER } from './demo'
-import { isLoopback, originSetting } from './listen-address'
+import { isLoopback, isLoopbackOrigin, originSetting } from './listen-address'
+import { DEFAULT_PAY_SECRET } from './routes/pay-sandbox'
 import { DEFAULT_UNPAID_ORDER_SECONDS } from './routes/orders'
 import { DEFAULT_STATIONS } from './routes/stations-seed'
 
@@ -97,6 +98,10 @@ console.log(
     ? '  text-message codes: shown in replies that ask with is_test 1 (members reach this machine only)'
     : `  text-message codes: never shown in replies${publicOrigin && revealCodes ? ` (VELMORA_REVEAL_CODES=1 does not apply: members reach ${publicOrigin})` : ''}`,
 )
+const paySecret = process.env.VELMORA_PAY_SECRET
+if (publicOrigin && !isLoopbackOrigin(publicOrigin) && (!paySecret || paySecret === DEFAULT_PAY_SECRET)) {
+  console.warn(`  warning: VELMORA_PAY_SECRET is the built-in default while members reach ${publicOrigin}: set a secret of your own`)
+}
 if (!serveApp) console.log('  (no built app in dist/: run "npm run build" to serve it here)')
 console.log(`  demo sign-in: mobile ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`)
 

@@ -5,8 +5,9 @@ import { CERTIFIED_MEMBER, KINDS, type Kind } from './routes/wallet'
 import { DEMO_MEMBER } from './demo'
 import { useServer } from './test-server'
 
-// Whatever members do with money, in any order and with refusals among it, every balance is its
-// seed plus the sum of its movements, and no balance is below zero.
+// Whatever members do with money, in any order and with refusals among it, every balance is the
+// sum of its movements, no balance is below zero, and members' money with the house's is what came
+// in less what went out.
 
 const s = useServer()
 const cards = demoCards()
@@ -38,10 +39,23 @@ function seeds() {
   })
 }
 
+/**
+ * The books: what members hold plus what the house holds, and what came in from outside less what
+ * went out (transfers between members move money inside the books, their fee to the house).
+ */
+function books() {
+  const held = s.app.db.prepare('SELECT COALESCE(SUM(user_money + user_virtual_money), 0) FROM members').pluck().get() as number
+  const house = s.app.db.prepare('SELECT COALESCE(SUM(cents), 0) FROM house_movements').pluck().get() as number
+  const sums = s.app.db.prepare('SELECT kind, SUM(cents) AS cents FROM wallet_movements GROUP BY kind').all() as { kind: Kind; cents: number }[]
+  const inside = new Set<Kind>(['transfer_in', 'transfer_out'])
+  const outside = sums.filter((x) => !inside.has(x.kind)).reduce((net, x) => net + (KINDS[x.kind].type === 1 ? x.cents : -x.cents), 0)
+  return { held: held + house, net: outside, house }
+}
+
 const negative = () => s.app.db.prepare('SELECT COUNT(*) FROM members WHERE user_money < 0 OR user_virtual_money < 0').pluck().get()
 
 async function notify(provider: 'wxpay' | 'alipay', payload: unknown) {
-  await fetch(`${s.base}/sandbox/notify`, {
+  await fetch(`${s.base}/sandbox/cashier/pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ provider, payload }),
@@ -110,8 +124,11 @@ beforeAll(async () => {
   }
 })
 
-it('every balance is its seed plus its movements, and none is negative, after any sequence of money operations', async () => {
+it('every balance is the sum of its movements, none is negative, and the books with the house balance, after any sequence of money operations', async () => {
   const before = seeds()
+  // Every seeded balance has movements behind it.
+  expect(before.filter((m) => m.fuel !== 0 || m.earnings !== 0)).toEqual([])
+  const houseBefore = books().house
   const movements = () => s.app.db.prepare('SELECT COUNT(*) FROM wallet_movements').pluck().get() as number
   const movedBefore = movements()
   await fc.assert(
@@ -119,9 +136,13 @@ it('every balance is its seed plus its movements, and none is negative, after an
       for (const operation of sequence) await operation()
       expect(seeds()).toEqual(before)
       expect(negative()).toBe(0)
+      const { held, net } = books()
+      expect(held).toBe(net)
     }),
     { numRuns: 30, interruptAfterTimeLimit: 8000 },
   )
   // The runs did move money, so the check above had something to hold.
   expect(movements()).toBeGreaterThan(movedBefore)
+  // Transfers took their fee, and the house kept it.
+  expect(books().house).toBeGreaterThan(houseBefore)
 }, 20_000)

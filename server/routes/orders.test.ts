@@ -25,7 +25,7 @@ async function order(items: object[] = [{ id: CHEAP, num: 1, cid: 0 }], t = s.to
 
 async function pay(sn: string, t = s.token) {
   const { body } = await s.call('common.get_alipay', { order_sn: sn, pay_type: 2 }, t)
-  const res = await fetch(`${s.base}/sandbox/notify`, {
+  const res = await fetch(`${s.base}/sandbox/cashier/pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ provider: 'alipay', payload: body.data }),
@@ -151,6 +151,8 @@ describe('paying', () => {
 
   it("another member's overdue order no longer holds the last goods: they can be shown, carted and ordered", async () => {
     const good = 7
+    // The last units: few enough for one member to hold unpaid.
+    s.app.db.prepare('UPDATE goods SET stock = 3 WHERE id = ?').run(good)
     const stock = stockOf(good)
     const first = await order([{ id: good, num: stock }], s.otherToken, theirs)
     expect(stockOf(good)).toBe(0)

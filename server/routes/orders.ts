@@ -9,6 +9,7 @@ import { isBlank, optionalInt, text } from '../params'
 import { addressRecord, defaultAddress, fullAddress, memberAddress } from './addresses'
 import { payMethodOf, type Payable } from './pay-sandbox'
 import { PAID as FUEL_PAID, type FuelOrder } from './station'
+import { recordMovement } from './wallet'
 
 // Mall orders: the order summary, the orders by state with their actions, and the member's paid
 // fuel orders for the order screen. Amounts are cents, priced from the goods table.
@@ -28,6 +29,9 @@ export const DEFAULT_UNPAID_ORDER_SECONDS = 30 * 60
 const PAGE_ROWS = 10
 const MAX_LINES = 20
 const MAX_NUM = 99
+/** Unpaid orders one member may hold open at once, and units of one product they may hold unpaid. */
+export const MAX_OPEN_ORDERS = 20
+export const MAX_HELD_UNITS = 20
 
 export interface MallOrder {
   order_sn: string
@@ -47,6 +51,8 @@ export interface MallOrder {
   expires_at: number
   paid_at: string | null
   paid_with: string | null
+  /** 1 when a payment came after the order was cancelled and was given back. */
+  refunded: number
 }
 
 /** An order line keeps the product as it was sold; the product may leave the catalogue later. */
@@ -99,6 +105,21 @@ function checkStock(db: Db, lines: Line[]): void {
   for (const [id, num] of wanted) if ((stockOf.get(id) as number) < num) refuse('库存不足')
 }
 
+/** One member cannot keep goods from the others with orders left unpaid. */
+function checkHolding(db: Db, memberId: number, lines: Line[]): void {
+  const open = db.prepare('SELECT COUNT(*) FROM mall_orders WHERE member_id = ? AND pay_status = ?').pluck().get(memberId, AWAITING_PAYMENT) as number
+  if (open >= MAX_OPEN_ORDERS) refuse(`您有${open}个待付款订单，请先支付或取消后再下单`)
+  const held = db.prepare(
+    `SELECT COALESCE(SUM(l.num), 0) FROM mall_order_lines l JOIN mall_orders o ON o.order_sn = l.order_sn
+     WHERE o.member_id = ? AND o.pay_status = ? AND l.goods_id = ?`,
+  ).pluck()
+  const wanted = new Map<number, number>()
+  for (const l of lines) wanted.set(l.goods_id, (wanted.get(l.goods_id) ?? 0) + l.num)
+  for (const [id, num] of wanted) {
+    if ((held.get(memberId, AWAITING_PAYMENT, id) as number) + num > MAX_HELD_UNITS) refuse(`每种商品待付款最多${MAX_HELD_UNITS}件，请先支付已下的订单`)
+  }
+}
+
 function amounts(lines: Line[]) {
   const orderMoney = lines.reduce((sum, l) => sum + l.price * l.num, 0)
   const isFare = orderMoney >= FREE_FARE_FROM ? 1 : 0
@@ -133,7 +154,7 @@ function orderSummary(req: FastifyRequest, db: Db, memberId: number, shopArr: un
 /** "SC", the time to the second and 8 random digits. */
 const newOrderSn = () => `SC${dateTime().replace(/\D/g, '')}${String(randomInt(0, 1e8)).padStart(8, '0')}`
 
-function insertOrder(db: Db, order: Omit<MallOrder, 'paid_at' | 'paid_with'>, lines: Line[]): void {
+function insertOrder(db: Db, order: Omit<MallOrder, 'paid_at' | 'paid_with' | 'refunded'>, lines: Line[]): void {
   db.prepare(
     `INSERT INTO mall_orders (order_sn, member_id, pay_type, pay_status, consignee, mobile, address, order_money, fare,
       is_fare, payable_money, package_name, package_num, created_at, expires_at)
@@ -152,6 +173,7 @@ export function createMallOrder(db: Db, memberId: number, p: Params, payType: st
   if (!address) refuse('收货地址不存在')
   return db.transaction(() => {
     releaseOverdueOrders(db)
+    checkHolding(db, memberId, lines)
     checkStock(db, lines)
     const orderSn = newOrderSn()
     insertOrder(
@@ -234,22 +256,44 @@ export function payableMallOrder(db: Db, memberId: number, orderSn: string): Pay
 }
 
 /**
- * Marks an unpaid mall order paid, once; a repeated notification changes nothing. False when no
- * mall order matches number and amount, or the order was cancelled before the payment came.
+ * Marks an unpaid mall order paid, once; a repeated report changes nothing. A payment that comes
+ * after the order was cancelled (its time ran out, or the member cancelled it) is never dropped:
+ * the order is taken up again when its goods are still in stock, and otherwise the money goes back
+ * to the member as a movement they see. False when no mall order matches number and amount.
  */
 export function settleMallOrder(db: Db, orderSn: string, money: number, provider: string): boolean {
   return db.transaction(() => {
     const order = db.prepare('SELECT * FROM mall_orders WHERE order_sn = ?').get(orderSn) as MallOrder | undefined
-    if (!order || order.payable_money !== money || order.pay_status === CANCELLED) return false
-    db.prepare('UPDATE mall_orders SET pay_status = ?, paid_at = ?, paid_with = ? WHERE order_sn = ? AND pay_status = ?').run(
+    if (!order || order.payable_money !== money) return false
+    if (order.paid_at !== null) return true
+    if (order.pay_status === CANCELLED && !takeStockAgain(db, orderSn)) {
+      db.prepare('UPDATE mall_orders SET paid_at = ?, paid_with = ?, refunded = 1 WHERE order_sn = ?').run(dateTime(), provider, orderSn)
+      db.prepare('UPDATE members SET user_money = user_money + ? WHERE id = ?').run(money, order.member_id)
+      recordMovement(db, order.member_id, 'refund', money, `商城订单${orderSn}已取消，货款退回`)
+      return true
+    }
+    db.prepare('UPDATE mall_orders SET pay_status = ?, paid_at = ?, paid_with = ? WHERE order_sn = ? AND pay_status IN (?, ?)').run(
       AWAITING_SHIPMENT,
       dateTime(),
       provider,
       orderSn,
       AWAITING_PAYMENT,
+      CANCELLED,
     )
     return true
   })()
+}
+
+/** Takes a cancelled order's goods out of stock again; false (and nothing taken) when some are no longer there. */
+function takeStockAgain(db: Db, orderSn: string): boolean {
+  const lines = linesOf(db, orderSn)
+  const stockOf = db.prepare('SELECT stock FROM goods WHERE id = ?').pluck()
+  const wanted = new Map<number, number>()
+  for (const l of lines) wanted.set(l.goods_id, (wanted.get(l.goods_id) ?? 0) + l.num)
+  for (const [id, num] of wanted) if (((stockOf.get(id) as number | undefined) ?? 0) < num) return false
+  const take = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?')
+  for (const [id, num] of wanted) take.run(num, id)
+  return true
 }
 
 const listRecord = (req: FastifyRequest, db: Db, o: MallOrder) => ({
@@ -396,10 +440,14 @@ export const orders: Module = {
       id: 'mall-orders-2',
       sql: 'CREATE INDEX IF NOT EXISTS mall_orders_member_time ON mall_orders (member_id, created_at)',
     },
+    {
+      id: 'mall-orders-3',
+      sql: 'ALTER TABLE mall_orders ADD COLUMN refunded INTEGER NOT NULL DEFAULT 0',
+    },
   ],
   register({ app, db, on, unpaidOrderSeconds }) {
     // Unpaid orders are released on time by a timer of their own, not only when a request happens to look.
-    const sweep = setInterval(() => releaseOverdueOrders(db), releaseEveryMs(unpaidOrderSeconds))
+    const sweep = setInterval(() => db.open && releaseOverdueOrders(db), releaseEveryMs(unpaidOrderSeconds))
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))
 

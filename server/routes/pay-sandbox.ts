@@ -9,6 +9,8 @@ import { text } from '../params'
 /** The app id of sandbox parameters; the app's browser cashier pays only these. */
 export const SANDBOX_APP_ID = 'velmora-sandbox'
 export const NOTIFY_PATH = '/sandbox/notify'
+/** The sandbox provider's pay action: the cashier posts the parameters the member was handed here. */
+export const CASHIER_PAY_PATH = '/sandbox/cashier/pay'
 export const DEFAULT_PAY_SECRET = 'velmora-sandbox-pay-secret'
 
 export type Provider = 'wxpay' | 'alipay'
@@ -92,11 +94,14 @@ export interface Notice {
   money: number
 }
 
+/** A lone half of a surrogate pair: not text, and no signature can be taken over it. */
+const BROKEN_TEXT = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
 const flat = (v: unknown): Record<string, string> | null => {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null
   const out: Record<string, string> = {}
   for (const [k, x] of Object.entries(v)) {
-    if (typeof x !== 'string') return null
+    if (typeof x !== 'string' || BROKEN_TEXT.test(k) || BROKEN_TEXT.test(x)) return null
     out[k] = x
   }
   return out
@@ -139,7 +144,7 @@ export function readNotice(secret: string, body: unknown, notifyUrl: string): No
     const money = Number(fields.total_fee)
     return Number.isSafeInteger(money) ? { provider, orderSn: fields.out_trade_no, money } : null
   }
-  if (provider === 'alipay' && typeof payload === 'string') {
+  if (provider === 'alipay' && typeof payload === 'string' && !BROKEN_TEXT.test(payload)) {
     const fields = queryFields(payload)
     if (!fields || !sameKeys(Object.keys(fields), ALIPAY_KEYS)) return null
     if (fields.app_id !== SANDBOX_APP_ID || fields.notify_url !== notifyUrl || !signMatches(secret, fields)) return null
@@ -151,4 +156,30 @@ export function readNotice(secret: string, body: unknown, notifyUrl: string): No
     return money >= 1 ? { provider, orderSn, money } : null
   }
   return null
+}
+
+const REPORT_KEYS = ['provider', 'out_trade_no', 'total_fee', 'trade_no', 'sign']
+
+/**
+ * What the sandbox's provider tells the merchant after a payment, signed with the provider's own key,
+ * which no member ever receives: the parameters handed to the member prove nothing by themselves.
+ */
+export function providerReport(providerSecret: string, notice: Notice): Record<string, string> {
+  const fields = {
+    provider: notice.provider,
+    out_trade_no: notice.orderSn,
+    total_fee: String(notice.money),
+    trade_no: `SBX${randomBytes(12).toString('hex')}`,
+  }
+  return { ...fields, sign: signOf(providerSecret, fields) }
+}
+
+/** Reads a provider's report; null unless it carries exactly the report's members with the provider's signature. */
+export function readReport(providerSecret: string, body: unknown): Notice | null {
+  const fields = flat(body)
+  if (!fields || !sameKeys(Object.keys(fields), REPORT_KEYS) || !signMatches(providerSecret, fields)) return null
+  const { provider } = fields
+  if ((provider !== 'wxpay' && provider !== 'alipay') || !fields.out_trade_no || !CENTS.test(fields.total_fee)) return null
+  const money = Number(fields.total_fee)
+  return Number.isSafeInteger(money) ? { provider, orderSn: fields.out_trade_no, money } : null
 }

@@ -16,7 +16,7 @@ async function newOrder(t = s.token, productId = 1, payType = 'wxpay'): Promise<
 
 /** Forwards the parameters as the browser cashier does after "支付成功". */
 async function notify(provider: 'wxpay' | 'alipay', payload: unknown) {
-  const res = await fetch(`${s.base}/sandbox/notify`, {
+  const res = await fetch(`${s.base}/sandbox/cashier/pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ provider, payload }),

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { absUrl, ok, originOf, refuse, type Module, type Params } from '../api'
 import { requireMember } from '../auth'
@@ -6,7 +6,18 @@ import type { Db } from '../db'
 import { dateTime, yuan } from '../format'
 import { optionalInt, text } from '../params'
 import type { Picture } from '../pictures'
-import { alipayOrderText, DEFAULT_PAY_SECRET, NOTIFY_PATH, payMethodOf, readNotice, wxpayParams, type Payable } from './pay-sandbox'
+import {
+  alipayOrderText,
+  CASHIER_PAY_PATH,
+  DEFAULT_PAY_SECRET,
+  NOTIFY_PATH,
+  payMethodOf,
+  providerReport,
+  readNotice,
+  readReport,
+  wxpayParams,
+  type Payable,
+} from './pay-sandbox'
 import { createMallOrder, payableMallOrder, settleMallOrder } from './orders'
 import { recordMovement } from './wallet'
 
@@ -134,6 +145,8 @@ export const recharge: Module = {
   pictures,
   register({ app, db, on, unpaidOrderSeconds }) {
     const secret = process.env.VELMORA_PAY_SECRET || DEFAULT_PAY_SECRET
+    // The provider's own key, for its reports to the merchant; it lives as long as the sandbox runs.
+    const providerSecret = randomBytes(32).toString('hex')
     const notifyUrl = (req: FastifyRequest) => originOf(req) + NOTIFY_PATH
 
     on('recharge.recharge_rule', (_p, req) => {
@@ -188,15 +201,25 @@ export const recharge: Module = {
       })
     })
 
-    // What a payment provider does after a payment: tell the merchant, who checks the signature.
+    // What a payment provider does after a payment: tell the merchant, who checks the provider's signature.
     app.post(NOTIFY_PATH, (req, reply) => {
-      reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store')
-      const notice = readNotice(secret, req.body, notifyUrl(req))
+      reply.header('cache-control', 'no-store')
+      const notice = readReport(providerSecret, req.body)
       if (!notice) return reply.code(400).send({ code: 0, msg: '签名错误', data: null })
       if (!settle(db, notice.orderSn, notice.money, notice.provider) && !settleMallOrder(db, notice.orderSn, notice.money, notice.provider)) {
         return reply.code(400).send({ code: 0, msg: '订单不存在或金额不符', data: null })
       }
       return ok(null, 'success')
+    })
+
+    // The sandbox provider's cashier: the member pays with the parameters the merchant signed, and the
+    // provider reports the payment to the merchant's address with its own signature.
+    app.post(CASHIER_PAY_PATH, async (req, reply) => {
+      reply.header('cache-control', 'no-store')
+      const notice = readNotice(secret, req.body, notifyUrl(req))
+      if (!notice) return reply.code(400).send({ code: 0, msg: '支付参数无效', data: null })
+      const answer = await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: providerReport(providerSecret, notice) })
+      return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.body)
     })
   },
 }

@@ -24,9 +24,13 @@ const MAX_YUAN = 1_000_000
 export const KINDS = {
   commission: { account: 'earnings', type: 1, name: '佣金收入' },
   withdrawal: { account: 'earnings', type: 2, name: '提现' },
+  withdrawal_refund: { account: 'earnings', type: 1, name: '提现退回' },
+  opening_earnings: { account: 'earnings', type: 1, name: '期初余额' },
   recharge: { account: 'fuel', type: 1, name: '充值' },
   transfer_in: { account: 'fuel', type: 1, name: '受赠' },
   transfer_out: { account: 'fuel', type: 2, name: '转赠' },
+  refund: { account: 'fuel', type: 1, name: '订单退款' },
+  opening_fuel: { account: 'fuel', type: 1, name: '期初余额' },
 } as const
 export type Kind = keyof typeof KINDS
 
@@ -41,6 +45,30 @@ export function recordMovement(db: Db, memberId: number, kind: Kind, cents: numb
     remark,
     at,
   )
+}
+
+/** Writes one movement of the house account, which keeps what members pay the service (the transfer fees). */
+export function recordHouseMovement(db: Db, kind: 'transfer_fee', cents: number, remark: string): void {
+  db.prepare('INSERT INTO house_movements (kind, cents, remark, created_at) VALUES (?, ?, ?, ?)').run(kind, cents, remark, dateTime())
+}
+
+/**
+ * Every balance seeded without movements behind it gets one, as its opening balance, so that each
+ * balance is the sum of its movements. Runs after every seed.
+ */
+function seedOpeningBalances(db: Db): void {
+  const members = db.prepare('SELECT id, user_money, user_virtual_money, created_at FROM members').all() as Pick<Member, 'id' | 'user_money' | 'user_virtual_money' | 'created_at'>[]
+  const sums = db.prepare('SELECT kind, SUM(cents) AS cents FROM wallet_movements WHERE member_id = ? GROUP BY kind')
+  for (const m of members) {
+    const held = { fuel: m.user_money, earnings: m.user_virtual_money }
+    for (const { kind, cents } of sums.all(m.id) as { kind: Kind; cents: number }[]) {
+      const { account, type } = KINDS[kind]
+      held[account] -= type === 1 ? cents : -cents
+    }
+    if (held.fuel < 0 || held.earnings < 0) throw new Error(`member ${m.id} holds less than its movements add up to`)
+    if (held.fuel > 0) recordMovement(db, m.id, 'opening_fuel', held.fuel, '期初余额', m.created_at)
+    if (held.earnings > 0) recordMovement(db, m.id, 'opening_earnings', held.earnings, '期初余额', m.created_at)
+  }
 }
 
 interface MovementRow {
@@ -102,7 +130,7 @@ function transferable(db: Db, member: Pick<Member, 'id' | 'user_money'>): number
 /** The fee on a transfer, in cents: its percentage, rounded, and never less than 0.01. */
 export const transferFee = (cents: number) => Math.max(1, Math.round((cents * TRANSFER_FEE_PERCENT) / 100))
 
-const maskMobile = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
+export const maskMobile = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 
 // Withdrawal accounts. account_type: 1 WeChat, 2 Alipay, 3 bank card.
 const WECHAT = 1
@@ -222,6 +250,7 @@ function transfer(db: Db, sender: Member, p: Params): void {
     const feeNote = fee ? `，手续费${yuan(fee)}元` : ''
     recordMovement(db, sender.id, 'transfer_out', cents, `转赠给${maskMobile(receiver.mobile)}${feeNote}`)
     recordMovement(db, receiver.id, 'transfer_in', cents - fee, `来自${maskMobile(sender.mobile)}的转赠`)
+    recordHouseMovement(db, 'transfer_fee', fee, `${maskMobile(sender.mobile)}转赠${maskMobile(receiver.mobile)}的手续费`)
   })()
 }
 
@@ -308,6 +337,17 @@ export const wallet: Module = {
     {
       id: 'wallet-2',
       sql: 'CREATE INDEX IF NOT EXISTS wallet_movements_time ON wallet_movements (member_id, created_at)',
+    },
+    {
+      id: 'wallet-3',
+      sql: `CREATE TABLE IF NOT EXISTS house_movements (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        cents INTEGER NOT NULL CHECK (cents > 0),
+        remark TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );`,
+      seed: seedOpeningBalances,
     },
   ],
   register({ db, on }) {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { sandboxCashier, SANDBOX_APP_ID, type CashierAnswer, type PayRequest } from './payment'
 
 const NOTIFY = 'http://127.0.0.1:8780/sandbox/notify'
+const CASHIER = 'http://127.0.0.1:8780/sandbox/cashier/pay'
 const wx = (info: unknown): PayRequest => ({ provider: 'wxpay', orderInfo: info, nonce: 'n', package: 'Sign=WXPay', signature: 's', timestamp: '1' })
 const ali = (text: unknown): PayRequest => ({ provider: 'alipay', orderInfo: text })
 const SANDBOX_WX = wx({ appid: SANDBOX_APP_ID, notify_url: NOTIFY, out_trade_no: 'CZ1', sign: 's' })
@@ -17,11 +18,11 @@ describe('sandbox cashier', () => {
   it.each([
     ['WeChat Pay', SANDBOX_WX, 'wxpay'],
     ['Alipay', SANDBOX_ALI, 'alipay'],
-  ] as const)('%s: "支付成功" tells the sandbox, which decides the outcome', async (_n, request, provider) => {
+  ] as const)('%s: "支付成功" goes to the sandbox provider\'s pay action beside the report address, and the sandbox decides the outcome', async (_n, request, provider) => {
     const paid = cashier('paid')
     expect(await paid.service.pay(request)).toEqual({ outcome: 'paid' })
     expect(paid.ask).toHaveBeenCalledWith(provider)
-    expect(paid.notify).toHaveBeenCalledWith(NOTIFY, { provider, payload: request.orderInfo })
+    expect(paid.notify).toHaveBeenCalledWith(CASHIER, { provider, payload: request.orderInfo })
 
     const refused = cashier('paid', false)
     expect(await refused.service.pay(request)).toEqual({ outcome: 'failed' })

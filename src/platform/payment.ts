@@ -44,11 +44,17 @@ export type CashierAnswer = 'paid' | 'refused' | 'closed'
 
 export interface CashierDeps {
   ask(provider: PayProvider): Promise<CashierAnswer>
-  /** Posts a JSON body; resolves true when the sandbox answered code 1. */
+  /** Posts a JSON body to the sandbox provider; resolves true when it answered code 1. */
   notify(url: string, body: unknown): Promise<boolean>
 }
 
-/** The sandbox fields of a request: where to report the payment and what to send; null when not the sandbox's. */
+/** Where the sandbox provider takes a payment: its cashier's pay action, beside the merchant's report address. */
+export const CASHIER_PAY_PATH = '/sandbox/cashier/pay'
+
+/**
+ * The sandbox fields of a request: the provider's pay action on the back end that signed them, and
+ * what to send; null when not the sandbox's.
+ */
 export function sandboxNotice(request: PayRequest): { url: string; body: unknown } | null {
   let appId: unknown
   let url: unknown
@@ -63,13 +69,13 @@ export function sandboxNotice(request: PayRequest): { url: string; body: unknown
     url = fields.get('notify_url')
   }
   if (appId !== SANDBOX_APP_ID || typeof url !== 'string' || !/^https?:\/\//i.test(url)) return null
-  return { url, body: { provider: request.provider, payload: request.orderInfo } }
+  return { url: new URL(CASHIER_PAY_PATH, url).href, body: { provider: request.provider, payload: request.orderInfo } }
 }
 
 /**
- * The browser's stand-in for the phone's payment services: the member plays the provider in a
- * pop-up, and a "支付成功" is reported to the sandbox back end the way a provider notifies a
- * merchant. Only the back end marks the order paid. Parameters that are not the sandbox's cannot
+ * The browser's stand-in for the phone's payment services: the member plays the payer in a
+ * pop-up, and a "支付成功" goes to the sandbox provider's pay action, which reports the payment to
+ * the merchant with its own signature. Only the back end marks the order paid. Parameters that are not the sandbox's cannot
  * be paid here and fail at once.
  */
 export function sandboxCashier({ ask, notify }: CashierDeps): PaymentService {

@@ -8,7 +8,7 @@ const ORDER = '/pages/recharge/pages/rechargeOrder'
 const FUEL = '/pages/index/index'
 const MEMBER = '5c78c4772da97'
 const PRODUCTS = '5cd2b4631e656'
-const NOTIFY = '/sandbox/notify'
+const NOTIFY = '/sandbox/cashier/pay'
 
 const cashiers = (page: Page) => page.locator('.van-popup:visible', { hasText: '模拟支付' })
 const money = async (page: Page) =>
