@@ -37,7 +37,7 @@ public class VelmoraPayPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         guard let appId = Self.text(info["appid"]),
               let partnerId = Self.text(info["partnerid"]),
               let prepayId = Self.text(info["prepayid"]),
-              let package = Self.text(call.options["package"]),
+              let packageValue = Self.text(call.options["package"]),
               let nonce = Self.text(call.options["nonce"]),
               let sign = Self.text(call.options["signature"]),
               let stamp = Self.text(call.options["timestamp"]).flatMap({ UInt32($0) }),
@@ -49,7 +49,8 @@ public class VelmoraPayPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
             call.reject("WeChat refused the app id or universal link", "NOT_REGISTERED")
             return
         }
-        guard WXApi.isWXAppInstalled(), WXApi.isWXAppSupport() else {
+        // A WeChat too old to pay answers -5 (unsupported), which the app reads the same way.
+        guard WXApi.isWXAppInstalled() else {
             call.resolve(["provider": "wxpay", "notInstalled": true])
             return
         }
@@ -58,7 +59,7 @@ public class VelmoraPayPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         req.prepayId = prepayId
         req.nonceStr = nonce
         req.timeStamp = stamp
-        req.package = package
+        req.package = packageValue
         req.sign = sign
         startWaiting(call, "wxpay")
         WXApi.send(req) { sent in

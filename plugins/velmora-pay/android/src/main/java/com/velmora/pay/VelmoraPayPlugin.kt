@@ -11,6 +11,7 @@ import com.tencent.mm.opensdk.modelpay.PayReq
 import com.tencent.mm.opensdk.openapi.IWXAPI
 import com.tencent.mm.opensdk.openapi.WXAPIFactory
 import java.util.concurrent.Executors
+import org.json.JSONObject
 
 /**
  * Pays with WeChat Pay or Alipay and resolves with the provider's own result (WeChat's errCode,
@@ -51,7 +52,7 @@ class VelmoraPayPlugin : Plugin() {
             packageValue = call.getString("package")
             nonceStr = call.getString("nonce")
             // The back end may send the time stamp as a number or as text.
-            timeStamp = call.data.opt("timestamp")?.toString()
+            timeStamp = call.data.opt("timestamp")?.takeIf { it != JSONObject.NULL }?.toString()
             sign = call.getString("signature")
         }
         val fields = listOf(req.appId, req.partnerId, req.prepayId, req.packageValue, req.nonceStr, req.timeStamp, req.sign)
@@ -61,7 +62,7 @@ class VelmoraPayPlugin : Plugin() {
         }
         val api = WXAPIFactory.createWXAPI(context, req.appId, true)
         api.registerApp(req.appId)
-        if (!api.isWXAppInstalled || api.wxAppSupportAPI < Build.PAY_SUPPORTED_SDK_INT) {
+        if (!api.isWXAppInstalled() || api.getWXAppSupportAPI() < Build.PAY_SUPPORTED_SDK_INT) {
             call.resolve(report("wxpay").put("notInstalled", true))
             return
         }
