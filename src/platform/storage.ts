@@ -1,15 +1,31 @@
 /** Key-value storage holding plain texts and structured (JSON) values. */
 export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined
-  set(key: string, value: unknown): void
+  /**
+   * Keeps the value. False when the phone could not write it (its storage is full, or refused):
+   * it is then kept for this visit only, and forgotten when the app is closed.
+   */
+  set(key: string, value: unknown): boolean
   remove(key: string): void
 }
 
-/** Values are kept as JSON so that texts, numbers and records read back as they were written. */
+/**
+ * Values are kept as JSON so that texts, numbers and records read back as they were written. A
+ * write the browser refuses (a full storage) never throws: the value lives in memory for this visit.
+ */
 export function browserStorage(store: Storage = window.localStorage): KeyValueStorage {
+  const thisVisit = new Map<string, string>()
+  const read = (key: string): string | null => {
+    if (thisVisit.has(key)) return thisVisit.get(key)!
+    try {
+      return store.getItem(key)
+    } catch {
+      return null
+    }
+  }
   return {
     get<T>(key: string) {
-      const raw = store.getItem(key)
+      const raw = read(key)
       if (raw === null) return undefined
       try {
         return JSON.parse(raw) as T
@@ -18,26 +34,49 @@ export function browserStorage(store: Storage = window.localStorage): KeyValueSt
       }
     },
     set(key, value) {
-      store.setItem(key, JSON.stringify(value))
+      const raw = JSON.stringify(value)
+      try {
+        store.setItem(key, raw)
+        thisVisit.delete(key)
+        return true
+      } catch {
+        thisVisit.set(key, raw)
+        try {
+          // an older value must not come back on the next start
+          store.removeItem(key)
+        } catch {
+          // nothing more can be done about a storage that refuses everything
+        }
+        return false
+      }
     },
     remove(key) {
-      store.removeItem(key)
+      thisVisit.delete(key)
+      try {
+        store.removeItem(key)
+      } catch {
+        // as above
+      }
     },
   }
 }
 
-export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, unknown> } {
+export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, unknown>; full: boolean } {
   const data = new Map(Object.entries(structuredClone(initial)))
-  return {
+  const storage: KeyValueStorage & { data: Map<string, unknown>; full: boolean } = {
     data,
+    /** Stands for a phone whose storage is full: values are still kept, and `set` reports false. */
+    full: false,
     get<T>(key: string) {
       return data.has(key) ? (structuredClone(data.get(key)) as T) : undefined
     },
     set(key, value) {
       data.set(key, structuredClone(value))
+      return !storage.full
     },
     remove(key) {
       data.delete(key)
     },
   }
+  return storage
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeCtx, flush } from '@/testing/fakeCtx'
-import { createLoginScreen } from './screen'
+import { createLoginScreen, NOT_REMEMBERED, NOT_REMEMBERED_MS } from './screen'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -64,6 +64,20 @@ describe('signing in', () => {
     vi.advanceTimersByTime(499)
     expect(t.nav.log).toEqual([])
     vi.advanceTimersByTime(1)
+    expect(t.nav.log).toEqual([{ op: 'switchTab', path: '/pages/index/index' }])
+  })
+
+  it('with the phone\'s storage full, signs in for this visit, says the login will not be remembered, and goes on', async () => {
+    const { t, s } = open()
+    t.storage.full = true
+    t.net.reply('login.user_name_login', WELCOME)
+    Object.assign(s.state, { mobile: '13800138000', password: 'velmora123' })
+    s.login()
+    await flush()
+    // kept for this visit: the next requests carry it
+    expect(t.storage.get('USERINFO')).toBe('tok-new')
+    expect(t.ui.texts()).toEqual([NOT_REMEMBERED])
+    vi.advanceTimersByTime(NOT_REMEMBERED_MS)
     expect(t.nav.log).toEqual([{ op: 'switchTab', path: '/pages/index/index' }])
   })
 

@@ -12,6 +12,9 @@ export const EMPTY_PASSWORD_MS = 400
 export const RESULT_MS = 600
 /** How long after the success toast appears the fuel tab opens. */
 export const SWITCH_DELAY_MS = 500
+/** Told when the phone's storage is full: signed in for this visit, asked again next time. */
+export const NOT_REMEMBERED = '手机存储空间已满，本次登录不会被记住，下次打开需重新登录'
+export const NOT_REMEMBERED_MS = 2500
 
 export function createLoginScreen(ctx: Ctx) {
   const state = reactive({ mobile: '', password: '' })
@@ -29,10 +32,11 @@ export function createLoginScreen(ctx: Ctx) {
           if (!isOk(reply)) return ctx.ui.typed(reply.msg, 'default', RESULT_MS)
           // Stored first, so the fuel tab's first requests already carry the new token.
           const info = reply.data?.userinfo ?? {}
-          ctx.storage.set('USERINFO', String(info.user_token ?? ''))
+          const kept = ctx.storage.set('USERINFO', String(info.user_token ?? ''))
           ctx.storage.set('id', String(info.id ?? ''))
-          ctx.ui.typed(reply.msg, 'success', RESULT_MS)
-          setTimeout(() => ctx.nav.switchTab('/pages/index/index'), SWITCH_DELAY_MS)
+          if (kept) ctx.ui.typed(reply.msg, 'success', RESULT_MS)
+          else ctx.ui.typed(NOT_REMEMBERED, 'default', NOT_REMEMBERED_MS)
+          setTimeout(() => ctx.nav.switchTab('/pages/index/index'), kept ? SWITCH_DELAY_MS : NOT_REMEMBERED_MS)
         })
     },
 
