@@ -47,6 +47,8 @@ export async function preferencesStorage(prefs: Preferences, earlier: Storage): 
       const text = JSON.stringify(value) ?? String(value)
       texts.set(key, text)
       write(prefs.set({ key, value: text }))
+      // the phone's preferences are written behind the scenes and do not run full like a web view's storage
+      return true
     },
     remove(key) {
       texts.delete(key)
