@@ -7,10 +7,15 @@ import { earlyStart } from '../src/platform/earlyStart.ts'
 /** The entry screen; the app opening on any other route does not start early. */
 const ENTRY = '/pages/index/index'
 
-export function earlyStartScript(domain: string): Plugin {
+/** The inline script's text: the early start's own source, called with what it needs to know. */
+export function earlyStartSource(domain: string): string {
   const args = [domain, endpointPath('index.indexList'), ENTRY, endpointPath('index.rotation5c')].map((a) => JSON.stringify(a)).join(', ')
+  return `(${earlyStart.toString()})(${args})`
+}
+
+export function earlyStartScript(domain: string): Plugin {
   return {
     name: 'early-start',
-    transformIndexHtml: () => [{ tag: 'script', children: `(${earlyStart.toString()})(${args})`, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [{ tag: 'script', children: earlyStartSource(domain), injectTo: 'head-prepend' }],
   }
 }

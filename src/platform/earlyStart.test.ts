@@ -1,4 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createContext, runInContext } from 'node:vm'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { endpointPath } from '@/common/endpoints'
+import { createFuelTab } from '@/pages/index/index/screen'
+import { fakeCtx, flush, TEST_DOMAIN } from '@/testing/fakeCtx'
+import { earlyStartSource } from '../../scripts/early-start'
 import { earlyStart } from './earlyStart'
 import { browserHttp } from './http'
 import { browserLocator } from './location'
@@ -66,10 +71,23 @@ function page(hash: string, stored: Record<string, string> = {}) {
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
+/** The fuel tab's first station request as its model sends it, with the login and member id stored. */
+async function fuelTabFirstPage(storage: Record<string, unknown> = {}) {
+  const t = fakeCtx({ storage })
+  t.positions.push(HERE)
+  for (const endpoint of ['index.get_nav', 'index.recommend', 'index.rotation5c', 'index.indexList'] as const) t.net.reply(endpoint, { code: 1, data: [] })
+  const tab = createFuelTab(t.ctx)
+  tab.onLoad()
+  tab.onShow()
+  for (let i = 0; i < 5; i++) await flush()
+  const [first] = t.net.to('index.indexList')
+  return { url: `${TEST_DOMAIN}api/v1/${endpointPath('index.indexList')}`, token: first?.headers.token, body: first?.params }
+}
+
+let fuelTabFirst: Record<string, unknown> = {}
+beforeAll(async () => void (fuelTabFirst = (await fuelTabFirstPage()).body ?? {}))
 /** The fuel tab's first request, as the app sends it. */
-const firstPage = (over: Record<string, unknown> = {}) => ({
-  page: 1, list_rows: 10, sort_type: '1', longitude: HERE.longitude, latitude: HERE.latitude, type: 1, oilName: '92#', user_id: '', ...over,
-})
+const firstPage = (over: Record<string, unknown> = {}) => ({ ...fuelTabFirst, ...over })
 
 const ask = (params: Record<string, unknown>, token = '0', url = `http://phone.test/api/v1/${LIST}`) =>
   browserHttp().request({ method: 'POST', url, params, headers: { token }, timeoutMs: 1000 })
@@ -142,16 +160,16 @@ describe('the hand-over to the app', () => {
   })
 
   it.each([
-    ['the same request, keys in another order', Object.fromEntries(Object.entries(firstPage()).reverse()), '0', 1],
-    ['another grade', firstPage({ oilName: '95#' }), '0', 2],
-    ['another page', firstPage({ page: 2 }), '0', 2],
-    ['another member', firstPage({ user_id: '9' }), '0', 2],
-    ['another login', firstPage(), 'tok-9', 2],
-  ])('%s: %s request(s) on the wire in all', async (_name, params, token, requests) => {
+    ['the same request, keys in another order', 1, '0', () => Object.fromEntries(Object.entries(firstPage()).reverse())],
+    ['another grade', 2, '0', () => firstPage({ oilName: '95#' })],
+    ['another page', 2, '0', () => firstPage({ page: 2 })],
+    ['another member', 2, '0', () => firstPage({ user_id: '9' })],
+    ['another login', 2, 'tok-9', () => firstPage()],
+  ])('%s: %s request(s) on the wire in all', async (_name, requests, token, params) => {
     page('')
     earlyStart('', LIST, ENTRY)
     await settle()
-    const reply = await ask(params, token)
+    const reply = await ask(params(), token)
     expect(reply.status).toBe(200)
     expect(sent).toHaveLength(requests)
     expect(reply.body).toMatchObject({ data: { data: [{ gasId: `G${requests}` }] } })
@@ -259,5 +277,44 @@ describe('the app\'s start waits for the position', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the inline script, alone in a page', () => {
+  /**
+   * Runs the script as index.html carries it in a context holding only what a browser page
+   * offers: a name it takes from outside its own function is not defined there.
+   */
+  async function runInPage(stored: Record<string, string>) {
+    const requests: { url: string; token: string; body: unknown }[] = []
+    const page: Record<string, unknown> = {
+      location: { hash: '', origin: TEST_DOMAIN.slice(0, -1), href: TEST_DOMAIN },
+      localStorage: { getItem: (key: string) => stored[key] ?? null },
+      navigator: { geolocation: { getCurrentPosition: (ok: (p: { coords: typeof HERE }) => void) => queueMicrotask(() => ok({ coords: HERE })) } },
+      fetch(url: string, init: RequestInit) {
+        requests.push({ url, token: (init.headers as Record<string, string>).token, body: JSON.parse(String(init.body)) })
+        return new Promise(() => undefined)
+      },
+      document: { createElement: () => ({}), head: { appendChild: () => undefined }, querySelector: () => null },
+      AbortController,
+      setTimeout,
+      queueMicrotask,
+      URL,
+    }
+    page.window = page
+    runInContext(earlyStartSource(TEST_DOMAIN), createContext(page))
+    await settle()
+    return { requests, early: page.velmoraEarly }
+  }
+
+  it.each([
+    ['signed out', {}, {}],
+    ['signed in', { USERINFO: '"tok-1"', id: '42' }, { USERINFO: 'tok-1', id: 42 }],
+  ])('%s: sends the fuel tab\'s own first station request', async (_name, stored, storage) => {
+    const { requests, early } = await runInPage(stored)
+    // the app's start waits for this; a script that broke in it would hold the start for nothing
+    await expect((early as { ready?: Promise<void> } | undefined)?.ready).resolves.toBeUndefined()
+    const list = requests.find((r) => r.url.endsWith(endpointPath('index.indexList')))
+    expect(list).toEqual(await fuelTabFirstPage(storage))
   })
 })

@@ -36,6 +36,7 @@ export interface Journey {
   /** Opens the app with the demo member signed in. */
   openSignedIn(hash?: string): Promise<void>
   shot(name: string): Promise<void>
+  /** Closes the browser and the sandbox; fails when a page of the journey threw an uncaught error. */
   close(): Promise<void>
 }
 
@@ -66,8 +67,11 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
     permissions: opts.geolocation === false ? [] : ['geolocation', 'clipboard-read', 'clipboard-write'],
     geolocation: HOME,
   })
+  // A page error is a fault even when the screen looks right: every page of the journey is heard.
+  const pageErrors: string[] = []
+  const hear = (p: Page) => p.on('pageerror', (err) => pageErrors.push(`${p.url()}: ${err.stack ?? err.message}`))
+  context.on('page', hear)
   const page = await context.newPage()
-  page.on('pageerror', (err) => console.error('page error:', err.message))
 
   async function login() {
     const res = await fetch(`${base}api/v1/5c78dbfd977cf`, {
@@ -103,6 +107,7 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
       await browser.close()
       await server.close()
       rmSync(dir, { recursive: true, force: true })
+      if (pageErrors.length) throw new Error(`uncaught errors in the page:\n${pageErrors.join('\n')}`)
     },
   }
 }
