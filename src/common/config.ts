@@ -15,13 +15,14 @@ export function builtInConfig(domain: string): ConfigRecord {
   return { DOMAIN: domain, APIHOST: `${domain}api/v1/` }
 }
 
-function lookUp(record: ConfigRecord, parts: string[]): unknown {
-  if (parts.length >= 2) {
-    const inner = record[parts[0]]
+function lookUp(record: ConfigRecord, [head, key]: string[]): unknown {
+  if (head === undefined) return undefined
+  if (key !== undefined) {
+    const inner = record[head]
     if (!inner || typeof inner !== 'object') return undefined
-    return (inner as ConfigRecord)[parts[1]]
+    return (inner as ConfigRecord)[key]
   }
-  return record[parts[0]]
+  return record[head]
 }
 
 /** Absent, empty, zero and false count as not found. */

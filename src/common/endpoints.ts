@@ -107,6 +107,7 @@ export type Endpoint = { [G in Group]: `${G}.${Extract<keyof Endpoints[G], strin
 
 export function endpointPath(name: Endpoint): string {
   const [group, key] = name.split('.') as [Group, string]
-  const entry = (endpoints[group] as Record<string, { path: string }>)[key]
+  const entry = (endpoints[group] as Record<string, { path: string }> | undefined)?.[key]
+  if (!entry) throw new Error(`no endpoint ${name}`)
   return entry.path
 }

@@ -105,8 +105,7 @@ export function createHost({ isTab, isRoute, entryPath, win = window, closeMs = 
     if (pendingBacks > 0) return
     const target = stack.depth
     if (historyDepth > target) return goBackTo(target)
-    while (historyDepth < target) {
-      const e = stack.pushed[historyDepth]
+    for (const e of stack.pushed.slice(historyDepth)) {
       history.pushState({ depth: historyDepth + 1 }, '', buildAddress(e.path, e.query))
       historyDepth++
       remember()

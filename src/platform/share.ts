@@ -58,7 +58,7 @@ const EXTENSIONS: Record<string, string> = {
 }
 
 /** The picture's media type without parameters, e.g. "image/svg+xml". */
-export const mediaType = (file: Blob) => file.type.split(';')[0].trim().toLowerCase()
+export const mediaType = (file: Blob) => file.type.replace(/;.*$/, '').trim().toLowerCase()
 
 export function fileName(file: Blob, url?: string): string {
   const ext = EXTENSIONS[mediaType(file)] ?? 'img'

@@ -57,6 +57,7 @@ export function createStationDetail(ctx: Ctx) {
 
   function selectGrade(index: number) {
     const chosen = grades.value[index]
+    if (!chosen) return
     state.num = index
     state.state = index
     state.oilNo = chosen.oilNo
@@ -125,8 +126,10 @@ export function createStationDetail(ctx: Ctx) {
     },
 
     choosePump(index: number) {
+      const pump = pumps.value[index]
+      if (!pump) return
       state.states = index
-      state.gunNo = pumps.value[index].gunNo
+      state.gunNo = pump.gunNo
     },
 
     submit() {

@@ -16,12 +16,12 @@ export function createAddressForm(ctx: Ctx) {
 
   /** The first failing check's toast, or true when the form may be sent. The mobile's shape is the back end's to judge. */
   function passes(): boolean {
-    const failed = [
+    const failed = ([
       [form.name, '收货人不能为空'],
       [form.mobile, '联系方式不能为空'],
       [form.city, '所在省市区不能为空'],
       [form.add, '详细地址不能为空'],
-    ].find(([value]) => !value)
+    ] as [unknown, string][]).find(([value]) => !value)
     if (failed) ctx.ui.typed(failed[1], 'default', CHECK_MS)
     return !failed
   }

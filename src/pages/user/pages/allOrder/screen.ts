@@ -37,7 +37,7 @@ export function createMallOrderList(ctx: Ctx) {
     list: [] as MallOrderRow[] | null,
   })
   const paramsOf = (page: number) => {
-    const { status } = ORDER_TABS[state.tab]
+    const status = ORDER_TABS[state.tab]?.status
     if (status !== undefined) return { status, page }
     return page === 1 ? {} : { page }
   }

@@ -33,13 +33,16 @@ export function createCardApplication(ctx: Ctx) {
       state.currentIndex = 0
       void ctx.api.post<Denomination[] | null>('user.cardList').then((r) => {
         state.kamiList = listOf(r.data)
-        if (state.kamiList.length) state.id = state.kamiList[0].id
+        const first = state.kamiList[0]
+        if (first) state.id = first.id
       })
     },
 
     choose(index: number) {
+      const card = state.kamiList[index]
+      if (!card) return
       state.currentIndex = index
-      state.id = state.kamiList[index].id
+      state.id = card.id
     },
 
     submit() {

@@ -48,7 +48,7 @@ export function createOrderLists(ctx: Ctx) {
   // One paging for both lists: the one in view when a page was asked for takes its rows.
   const pages = pagedList<MallOrderRow | FuelOrderRow>(state, (page, opts) => {
     if (state.state !== 0) return ctx.api.get('user.mallOrderList', { page }, opts)
-    const status = MALL_TABS[state.curNow].status
+    const status = MALL_TABS[state.curNow]?.status
     return ctx.api.get('user.get_order_list', status === undefined ? { page } : { page, status }, opts)
   })
 

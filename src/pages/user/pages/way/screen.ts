@@ -103,7 +103,7 @@ export function createWayScreen(ctx: Ctx) {
       state.show = false
       const bank = state.list[index]
       if (!bank) return
-      state.bank_name = state.bankList[index]
+      state.bank_name = state.bankList[index] ?? ''
       state.bank_id = bank.id
     },
 
