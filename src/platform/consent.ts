@@ -79,7 +79,9 @@ export function gatePlatform(platform: Platform, consent: Consent): Platform {
     const real = platform[service as keyof Platform] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
     const wrapped: Record<string, unknown> = { ...real }
     for (const [method, fallback] of Object.entries(methods as Record<string, (...a: unknown[]) => Promise<unknown>>)) {
-      wrapped[method] = (...args: unknown[]) => consent.agreed().then((yes) => (yes ? real[method](...args) : fallback(...args)))
+      const call = real[method]
+      if (!call) continue
+      wrapped[method] = (...args: unknown[]) => consent.agreed().then((yes) => (yes ? call.apply(real, args) : fallback(...args)))
     }
     gated[service] = wrapped
   }

@@ -15,7 +15,10 @@ export async function preferencesStorage(prefs: Preferences, earlier: Storage): 
   try {
     const { keys } = await prefs.keys()
     const values = await Promise.all(keys.map((key) => prefs.get({ key })))
-    keys.forEach((key, i) => values[i].value !== null && texts.set(key, values[i].value))
+    keys.forEach((key, i) => {
+      const value = values[i]?.value
+      if (value !== null && value !== undefined) texts.set(key, value)
+    })
   } catch {
     // preferences that cannot be read at all: the web view's storage keeps the app going
     return browserStorage(earlier)
