@@ -9,6 +9,8 @@ const load = async () => {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.stubGlobal('requestAnimationFrame', (fn: () => void) => setTimeout(fn, 16))
+  // an idle phone
+  vi.stubGlobal('requestIdleCallback', (fn: () => void) => queueMicrotask(fn))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -43,5 +45,31 @@ describe('work that waits for the first rows', () => {
     expect(task).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(20)
     expect(task).toHaveBeenCalledOnce()
+  })
+
+  it('runs each task at an idle moment of its own, in the order asked, one failing not stopping the next', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    const { afterFirstRows, rowsDrawn } = await load()
+    const ran: string[] = []
+    afterFirstRows(() => ran.push('font'))
+    afterFirstRows(() => {
+      ran.push('worker')
+      throw new Error('no worker')
+    })
+    afterFirstRows(() => ran.push('check'))
+    rowsDrawn()
+    await vi.advanceTimersByTimeAsync(20)
+    const seen: string[][] = []
+    while (idle.length) {
+      expect(idle).toHaveLength(1)
+      try {
+        idle.shift()!()
+      } catch {
+        // the failing task's own error
+      }
+      seen.push([...ran])
+    }
+    expect(seen).toEqual([['font'], ['font', 'worker'], ['font', 'worker', 'check']])
   })
 })

@@ -1,5 +1,6 @@
 // Start-up work that the member does not see at once (the icon font, the version check) waits
-// until the entry screen has drawn its first station rows, so that those win the main thread.
+// until the entry screen has drawn its first station rows, so that those win the main thread, and
+// then for the phone's idle moments, so that the member's first tap does not wait behind it.
 
 /** Longest wait: no position, no rows or a slow service must not hold the rest back for long. */
 export const FIRST_ROWS_WAIT_MS = 3000
@@ -18,16 +19,35 @@ export function rowsDrawn(): void {
  */
 export const FIRST_VIEW_MS = 1000
 
+/** Longest wait for an idle moment: a phone that is never idle still gets the work done. */
+export const IDLE_WAIT_MS = 2000
+
+// One task per idle moment, so that a tap in between waits for one task at most.
+const waiting: (() => void)[] = []
+const askIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(runNext, { timeout: IDLE_WAIT_MS }) : setTimeout(runNext, 0))
+function runNext() {
+  try {
+    waiting[0]()
+  } finally {
+    waiting.shift()
+    if (waiting.length) askIdle()
+  }
+}
+function whenIdle(task: () => void) {
+  waiting.push(task)
+  if (waiting.length === 1) askIdle()
+}
+
 /**
- * Runs `task` `lagMs` after the first rows have been painted, or FIRST_ROWS_WAIT_MS after it was
- * asked for when that comes first.
+ * Runs `task` at an idle moment `lagMs` after the first rows have been painted, or
+ * FIRST_ROWS_WAIT_MS after it was asked for when that comes first.
  */
 export function afterFirstRows(task: () => void, lagMs = 0): void {
   let done = false
   const run = () => {
     if (done) return
     done = true
-    task()
+    whenIdle(task)
   }
   const timer = setTimeout(run, FIRST_ROWS_WAIT_MS)
   // a frame after the rows went in, so that they are on screen first
