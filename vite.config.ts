@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { installableApp } from './scripts/pwa.ts'
 import { precompressed } from './scripts/compress.ts'
 import { earlyStartScript } from './scripts/early-start.ts'
+import { rasterPictures } from './scripts/raster.ts'
 import { BUILD_TARGET } from './scripts/syntax-floor.ts'
 
 // The one place of the app's version: package.json (its version and versionCode); the native
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', types: [] }), buildStamp(), sharedCodeNamesNoScreen(), iconClassesOnly(), earlyStartScript(domain), ...installableApp(), precompressed()],
+    plugins: [rasterPictures(), vue(), components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', types: [] }), buildStamp(), sharedCodeNamesNoScreen(), iconClassesOnly(), earlyStartScript(domain), ...installableApp(), precompressed()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __VERSION_NAME__: JSON.stringify(app.version), __VERSION_CODE__: String(app.versionCode) },
     server: { proxy: { '/api': sandbox, '/static': sandbox, '/sandbox': sandbox } },
@@ -31,6 +32,8 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       reportCompressedSize: true,
       chunkSizeWarningLimit: 300,
+      // the pictures drawn into PNG are files of their own: inline they would weigh on the first script
+      assetsInlineLimit: (file: string) => (file.includes('raster-pictures') ? false : undefined),
       rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'app', tags: ['$initial'], test: (id: string) => !OWN_ENTRY.test(id) }] } } },
     },
   }

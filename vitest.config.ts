@@ -4,11 +4,12 @@ import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { rasterPictures } from './scripts/raster.ts'
 
 const app = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string; versionCode: number }
 
 export default defineConfig({
-  plugins: [vue(), components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [rasterPictures(), vue(), components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __VERSION_NAME__: JSON.stringify(app.version), __VERSION_CODE__: String(app.versionCode) },
   test: {

@@ -97,7 +97,7 @@ export interface Context {
 
 export interface Module {
   steps?: Step[]
-  /** Generated pictures by their path under /static/, e.g. "goods/1.svg". */
+  /** Generated pictures by their path under /static/, e.g. "goods/1.png". */
   pictures?: Record<string, Picture>
   register?: (ctx: Context) => void
 }

@@ -63,6 +63,19 @@ describe('routing and envelope', () => {
     expect(await res.text()).toMatch(/^<svg [^>]*>.*<\/svg>$/s)
     expect((await fetch(`${s.base}/static/logo/none.svg`)).status).toBe(404)
   })
+
+  it.each([
+    ['a banner', 'banner/1.png', 750, 300],
+    ['a navigation icon', 'nav/1.png', 96, 96],
+    ['a recommended good', 'goods/1.png', 300, 300],
+  ])('draws the fuel tab\'s first-view pictures as PNG of their size: %s', async (_name, path, width, height) => {
+    const res = await fetch(`${s.base}/static/${path}`)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    const png = Buffer.from(await res.arrayBuffer())
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
+    // the header chunk's width and height
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height])
+  })
 })
 
 describe('login required', () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { Resvg } from '@resvg/resvg-js'
 import { esc } from './html'
 import { NOT_FOUND } from './api'
 
@@ -24,6 +25,16 @@ export function drawPicture({ w, h, bg, label, fg = '#fff', round }: Picture): s
   )
 }
 
+// Pictures named ".png" go out drawn as PNG, once per name: a phone decodes those off its main
+// thread, where an SVG costs a document parse of its own (the fuel tab's first view shows many).
+const drawn = new Map<string, Buffer>()
+function pngOf(name: string, picture: Picture): Buffer {
+  const key = `${name} ${JSON.stringify(picture)}`
+  let png = drawn.get(key)
+  if (!png) drawn.set(key, (png = new Resvg(drawPicture(picture), { font: { loadSystemFonts: true } }).render().asPng()))
+  return png
+}
+
 /**
  * Serves the generated pictures under /static/. With `fallThrough` (the built app is served too),
  * other /static/ paths are the app's own files.
@@ -32,6 +43,9 @@ export function mountPictures(app: FastifyInstance, pictures: Record<string, Pic
   app.get<{ Params: { '*': string } }>('/static/*', (req, reply) => {
     const name = req.params['*']
     const picture = Object.hasOwn(pictures, name) ? pictures[name] : undefined
+    if (picture && name.endsWith('.png')) {
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(pngOf(name, picture))
+    }
     if (picture) {
       return reply
         .type('image/svg+xml; charset=utf-8')

@@ -7,3 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_DOMAIN?: string
   readonly VITE_IS_TEST?: string
 }
+
+/** A picture drawn into PNG at build time (scripts/raster.ts): its address. */
+declare module '*.svg?png' {
+  const src: string
+  export default src
+}

@@ -60,22 +60,22 @@ const infoPages: Record<string, { title: string; lines: string[] }> = {
 
 function seedFuelTab(db: Db): void {
   const banner = db.prepare('INSERT INTO banners (typeid, thumb, href, sort) VALUES (?, ?, ?, ?)')
-  banners.forEach((b, i) => banner.run(FUEL_TAB_BANNERS, `/static/banner/${i + 1}.svg`, b.href, i))
+  banners.forEach((b, i) => banner.run(FUEL_TAB_BANNERS, `/static/banner/${i + 1}.png`, b.href, i))
   const nav = db.prepare('INSERT INTO nav_entries (typeid, name, thumb, type, href, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  navEntries.forEach((n, i) => nav.run(FUEL_TAB_NAV, n.name, `/static/nav/${i + 1}.svg`, n.type, n.href, i))
+  navEntries.forEach((n, i) => nav.run(FUEL_TAB_NAV, n.name, `/static/nav/${i + 1}.png`, n.type, n.href, i))
   const good = db.prepare(
     `INSERT INTO goods (id, name, thumb, new_price, old_price, stock, sales, description, is_recommend)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   goods.forEach(([name, , newPrice, oldPrice, stock, recommended], i) =>
-    good.run(i + 1, name, `/static/goods/${i + 1}.svg`, newPrice, oldPrice, stock, (i * 37) % 200, `${name}，正品保障，全国包邮。`, recommended ? 1 : 0),
+    good.run(i + 1, name, `/static/goods/${i + 1}.png`, newPrice, oldPrice, stock, (i * 37) % 200, `${name}，正品保障，全国包邮。`, recommended ? 1 : 0),
   )
 }
 
 const pictures: Record<string, Picture> = Object.fromEntries([
-  ...banners.map((b, i) => [`banner/${i + 1}.svg`, { w: 750, h: 300, bg: b.bg, label: b.label }]),
-  ...navEntries.map((n, i) => [`nav/${i + 1}.svg`, { w: 96, h: 96, bg: n.bg, label: n.label, round: true }]),
-  ...goods.map(([, label], i) => [`goods/${i + 1}.svg`, { w: 300, h: 300, bg: `hsl(${(i * 47) % 360} 55% 55%)`, label }]),
+  ...banners.map((b, i) => [`banner/${i + 1}.png`, { w: 750, h: 300, bg: b.bg, label: b.label }]),
+  ...navEntries.map((n, i) => [`nav/${i + 1}.png`, { w: 96, h: 96, bg: n.bg, label: n.label, round: true }]),
+  ...goods.map(([, label], i) => [`goods/${i + 1}.png`, { w: 300, h: 300, bg: `hsl(${(i * 47) % 360} 55% 55%)`, label }]),
 ])
 
 /** The position of a list request; null when none is given (both empty). */

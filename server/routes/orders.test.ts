@@ -43,7 +43,7 @@ describe('the order summary', () => {
     expect(body.data).toMatchObject(sums)
     expect(body.data.shopArr[0]).toEqual({
       sid: shopArr[0].id,
-      thumb: `${s.base}/static/goods/${shopArr[0].id}.svg`,
+      thumb: `${s.base}/static/goods/${shopArr[0].id}.png`,
       name: expect.any(String),
       new_price: shopArr[0].id === CHEAP ? '19.90' : '199.00',
       num: shopArr[0].num,

@@ -67,13 +67,13 @@ const hue = (id: number, shift = 0) => `hsl(${(id * 47 + shift) % 360} 55% 55%)`
 const labelOf = (id: number) => (id < FIRST_LATER_ID ? earlierGoods[id][2] : laterGoods[id - FIRST_LATER_ID][1])
 
 /** Carousel pictures of a good, thumb first. */
-export const picturePaths = (id: number) => [`/static/goods/${id}.svg`, ...EXTRA_PICTURES.map((_, i) => `/static/goods/${id}-${i + 2}.svg`)]
+export const picturePaths = (id: number) => [`/static/goods/${id}.png`, ...EXTRA_PICTURES.map((_, i) => `/static/goods/${id}-${i + 2}.svg`)]
 
 export function mallPictures(): Record<string, Picture> {
   const out: Record<string, Picture> = {}
   for (let id = 1; id <= GOODS_COUNT; id++) {
     const label = labelOf(id)
-    if (id >= FIRST_LATER_ID) out[`goods/${id}.svg`] = { w: 300, h: 300, bg: hue(id), label }
+    if (id >= FIRST_LATER_ID) out[`goods/${id}.png`] = { w: 300, h: 300, bg: hue(id), label }
     EXTRA_PICTURES.forEach((extra, i) => (out[`goods/${id}-${i + 2}.svg`] = { w: 600, h: 450, bg: hue(id, 40 * (i + 1)), label: `${label}${extra}` }))
   }
   categories.forEach(([id, name, bg]) => (out[`category/${id}.svg`] = { w: 96, h: 96, bg, label: name.slice(0, 2), round: true }))

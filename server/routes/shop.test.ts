@@ -11,7 +11,7 @@ interface Card {
   old_price: string
 }
 
-const ABS_PICTURE = /^http:\/\/127\.0\.0\.1:\d+\/static\/[\w/-]+\.svg$/
+const ABS_PICTURE = /^http:\/\/127\.0\.0\.1:\d+\/static\/[\w/-]+\.(svg|png)$/
 const ids = (cards: Card[]) => cards.map((c) => c.id)
 
 async function cart(t = s.token) {

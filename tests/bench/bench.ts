@@ -193,18 +193,18 @@ async function longList(subject: Subject): Promise<LongList> {
     await j.page.locator('.station').first().waitFor()
     const append: Record<number, number> = {}
     for (let n = 2; n <= LIST_PAGES; n++) {
-      const ms = await j.page.evaluate(async (last) => {
+      const ms = await j.page.evaluate(async (first) => {
         const frame = document.querySelector('.frame[data-route="/pages/index/index"]') as HTMLElement
         const start = performance.now()
         frame.scrollTo(0, frame.scrollHeight)
-        // the page's last row drawn (a windowed list draws only the rows near the screen)
-        while (![...frame.querySelectorAll('.station__name')].some((el) => el.textContent?.includes(last))) {
-          if (performance.now() - start > 10000) throw new Error(`${last} did not arrive`)
+        // the page's first row drawn, just below the bottom reached (a windowed list draws only the rows near the screen)
+        while (![...frame.querySelectorAll('.station__name')].some((el) => el.textContent === first)) {
+          if (performance.now() - start > 10000) throw new Error(`${first} did not arrive`)
           await new Promise(requestAnimationFrame)
         }
         await new Promise(requestAnimationFrame)
         return performance.now() - start
-      }, `测试加油站${n * 10 - 1}号`)
+      }, `测试加油站${(n - 1) * 10}号`)
       if (APPEND_AT.includes(n)) append[n] = ms
     }
     await cdp.send('HeapProfiler.collectGarbage')

@@ -1,0 +1,32 @@
+// Pictures imported as "picture.svg?png" are drawn into PNG at build time, three times their own
+// size: a phone decodes a PNG off its main thread, where each SVG costs a document parse of its own.
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import { Resvg } from '@resvg/resvg-js'
+import type { Plugin } from 'vite'
+
+const SCALE = 3
+const QUERY = '?png'
+
+export function rasterPictures(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'raster-pictures',
+    enforce: 'pre',
+    configResolved(config) {
+      root = config.root
+    },
+    load(id) {
+      if (!id.endsWith(`.svg${QUERY}`)) return null
+      const file = id.slice(0, -QUERY.length)
+      const svg = readFileSync(file)
+      const png = new Resvg(svg, { fitTo: { mode: 'zoom', value: SCALE } }).render().asPng()
+      const dir = 'node_modules/.cache/raster-pictures'
+      mkdirSync(join(root, dir), { recursive: true })
+      const name = `${basename(file, '.svg')}-${createHash('sha256').update(svg).digest('hex').slice(0, 8)}.png`
+      writeFileSync(join(root, dir, name), png)
+      return `export { default } from ${JSON.stringify(`/${dir}/${name}`)}`
+    },
+  }
+}
