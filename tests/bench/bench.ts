@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -40,6 +41,8 @@ interface Subject {
   app: boolean
   /** Its source tree, for the update costs. */
   sources?: string
+  /** The sandbox and browser of its own tree: another tree's app is measured against its own back end. */
+  start: typeof startJourney
 }
 
 async function slowDown(page: Page, profile: Profile | null, cpu = 4): Promise<CDPSession> {
@@ -133,7 +136,7 @@ async function visit(context: BrowserContext, subject: Subject, url: string, pro
 
 /** A first visit in a new browser context, then a repeat visit in the same context. */
 async function firstAndRepeat(subject: Subject): Promise<[Load, Load]> {
-  const j = await startJourney({ distDir: subject.dist })
+  const j = await subject.start({ distDir: subject.dist })
   try {
     await j.page.close()
     const first = await visit(j.context, subject, j.base, SLOW_4G, false)
@@ -146,7 +149,7 @@ async function firstAndRepeat(subject: Subject): Promise<[Load, Load]> {
 
 /** A first visit on slow 3G at 6x CPU, tapping the first station row the moment it is laid out. */
 async function cheapPhone(subject: Subject): Promise<Load> {
-  const j = await startJourney({ distDir: subject.dist })
+  const j = await subject.start({ distDir: subject.dist })
   try {
     await j.page.close()
     return await visit(j.context, subject, j.base, SLOW_3G, true)
@@ -171,7 +174,7 @@ interface LongList {
  * inside the page, so this measures the phone's own cost, past the sandbox's few hundred stations.
  */
 async function longList(subject: Subject): Promise<LongList> {
-  const j = await startJourney({ distDir: subject.dist })
+  const j = await subject.start({ distDir: subject.dist })
   try {
     await j.page.addInitScript((pages) => {
       const real = window.fetch.bind(window)
@@ -263,10 +266,19 @@ async function buildBaseline(outDir: string) {
   })
 }
 
+/** Whether the browser finds a font with Chinese glyphs: without one, every line of text costs a fallback search, which no phone pays. */
+function chineseFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== ''
+  } catch {
+    return false
+  }
+}
+
 const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
 const loadAtStart = loadavg()
 try {
-  const subjects: Subject[] = [{ name: 'baseline', dist: join(work, 'baseline'), app: false }]
+  const subjects: Subject[] = [{ name: 'baseline', dist: join(work, 'baseline'), app: false, start: startJourney }]
   await buildBaseline(subjects[0].dist)
   if (process.env.BENCH_BEFORE) {
     const sources = copyOfSources(resolve(process.env.BENCH_BEFORE))
@@ -275,11 +287,12 @@ try {
     } finally {
       sources.remove()
     }
-    subjects.push({ name: 'before', dist: join(work, 'before'), app: true, sources: resolve(process.env.BENCH_BEFORE) })
+    const harness = (await import(pathToFileURL(join(resolve(process.env.BENCH_BEFORE), 'tests/e2e/harness.ts')).href)) as { startJourney: typeof startJourney }
+    subjects.push({ name: 'before', dist: join(work, 'before'), app: true, sources: resolve(process.env.BENCH_BEFORE), start: harness.startJourney })
   }
   const dist = process.env.VELMORA_DIST ?? join(work, 'app')
   if (!process.env.VELMORA_DIST) execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-  subjects.push({ name: 'app', dist, app: true, sources: resolve('.') })
+  subjects.push({ name: 'app', dist, app: true, sources: resolve('.'), start: startJourney })
   const sizes = execFileSync('node', ['scripts/size-check.mjs'], { encoding: 'utf8', env: { ...process.env, VELMORA_DIST: dist } })
 
   const visits = new Map<Subject, [Load, Load][]>(subjects.map((s) => [s, []]))
@@ -300,6 +313,7 @@ try {
   const [base] = subjects
 
   console.log(`\nmachine load (1-minute average, ${cpus().length} cores shared): ${loadAtStart[0].toFixed(1)} at the start, ${loadAtEnd[0].toFixed(1)} at the end`)
+  if (!chineseFont()) console.log('no font with Chinese glyphs found (fc-list :lang=zh): text layout costs far more than on a phone; install one, e.g. fonts-wqy-microhei')
   console.log(`\nslow 4G (150 ms, 1.6 Mbps down), 4x CPU, 375x812; median of ${RUNS} runs, ms unless said`)
   row('', cols)
   for (const [k, name] of [[0, 'first visit'], [1, 'repeat visit (app: worker warm)']] as const) {
