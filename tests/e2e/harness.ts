@@ -40,12 +40,13 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export async function startJourney(opts: { geolocation?: boolean; tokenTtlSeconds?: number; distDir?: string } = {}): Promise<Journey> {
+export async function startJourney(opts: { geolocation?: boolean; tokenTtlSeconds?: number; distDir?: string; publicOrigin?: string } = {}): Promise<Journey> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const server = await buildServer({
     dbFile: join(dir, 'sandbox.db'),
     distDir: opts.distDir ?? resolve(process.env.VELMORA_DIST ?? 'dist'),
     tokenTtlSeconds: opts.tokenTtlSeconds,
+    publicOrigin: opts.publicOrigin,
   })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const address = server.server.address()
