@@ -27,7 +27,7 @@ const waiting: (() => void)[] = []
 const askIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(runNext, { timeout: IDLE_WAIT_MS }) : setTimeout(runNext, 0))
 function runNext() {
   try {
-    waiting[0]()
+    waiting[0]?.()
   } finally {
     waiting.shift()
     if (waiting.length) askIdle()
