@@ -67,7 +67,9 @@ export function vantUi(): Ui {
       const id = nextToast()
       let forget = (): void => undefined
       void loadToastsAndDialogs().then((k) => {
-        k.showLoadingToast({ message: text, duration: durationMs, forbidClick: true, onClose: () => forget(), ...STATUS })
+        k.showLoadingToast({ message: text, duration: durationMs, forbidClick: false, onClose: () => forget(), ...STATUS })
+        // Never a blocking layer: the screen it announces takes the member's first taps. A request
+        // in flight guards its own button instead.
         // A loading toast shown with a change of screen (in the same tap) is that change's own and
         // stays its short while; one still showing when a later change comes closes with its screen.
         setTimeout(() => {

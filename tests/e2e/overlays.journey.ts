@@ -125,3 +125,31 @@ describe('what a screen opened closes when the member leaves it', () => {
     expect(await grades.count()).toBe(0)
   })
 })
+
+describe('a loading toast never swallows taps', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    await j.openSignedIn('#/pages/user/user')
+  })
+  afterAll(() => j?.close())
+
+  test('the screen opened under the loading toast takes the first tap at once', async () => {
+    const { page } = j
+    const user = screen(page, '/pages/user/user')
+    await user.getByRole('button', { name: '设置' }).waitFor()
+    await page.waitForTimeout(500)
+    await user.getByRole('button', { name: '设置' }).click()
+    const settings = screen(page, '/pages/user/pages/setting')
+    await settings.waitFor()
+    // while the loading toast is still up, what lies under the middle of the screen is the screen itself
+    await page.locator('.van-toast--loading:visible').waitFor()
+    const hit = await page.evaluate(() => {
+      const el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2 + 150)
+      return !!el?.closest('.frame') && !el.closest('.van-overlay, .van-toast')
+    })
+    expect(hit).toBe(true)
+    await settings.getByRole('button', { name: '返回' }).click({ timeout: 300 })
+    await expect.poll(() => topRoute(page), { timeout: 2000 }).toBe('/pages/user/user')
+  })
+})
