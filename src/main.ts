@@ -55,8 +55,9 @@ function run(platform: Platform) {
     ui: platform.ui,
     cache: createCache(),
     builtIn: builtInConfig(domain),
-    // Several requests can expire at once; one login screen on top is enough.
-    openLogin: () => host.view.top?.path !== '/pages/login/login' && nav.push('/pages/login/login'),
+    // Several requests can expire at once; one login screen on top is enough. Signed in again,
+    // the member goes back to the screen below, with what was typed in it.
+    openLogin: () => host.view.top?.path !== '/pages/login/login' && nav.push('/pages/login/login', { back: '1' }),
   })
   const ctx: Ctx = { ...platform, api, nav, metrics }
 

@@ -55,7 +55,7 @@ describe('a screen that is not in front when its answer comes', () => {
     vi.advanceTimersByTime(500)
     expect(t.ui.texts()).toEqual(['请重新登录'])
     expect(t.storage.get('USERINFO')).toBeUndefined()
-    expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/login/login', query: {} }])
+    expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/login/login', query: { back: '1' } }])
   })
 })
 

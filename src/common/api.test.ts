@@ -80,7 +80,7 @@ describe('expired login', () => {
     vi.advanceTimersByTime(499)
     expect(t.nav.log).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/login/login', query: {} }])
+    expect(t.nav.log).toEqual([{ op: 'push', path: '/pages/login/login', query: { back: '1' } }])
     expect(then).not.toHaveBeenCalled()
     expect([onFail.mock.calls.length, onExpired.mock.calls.length]).toEqual([0, 1])
   })

@@ -211,7 +211,7 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
       ui: ui.ui,
       cache: createCache(),
       builtIn: builtInConfig(TEST_DOMAIN),
-      openLogin: () => nav.nav.push('/pages/login/login'),
+      openLogin: () => nav.nav.push('/pages/login/login', { back: '1' }),
     }),
     nav: nav.nav,
     ui: ui.ui,

@@ -93,7 +93,7 @@ test('an expired login leads to the login screen 500 ms after the message; signi
     }, [token, id])
     // The fuel tab opens with the stale token: its first requests are refused.
     await page.reload()
-    await expect.poll(() => topRoute(page)).toBe(LOGIN)
+    await expect.poll(() => topRoute(page)).toBe(`${LOGIN}?back=1`)
     expect(await page.locator('.frame[data-route="/pages/login/login"]').count()).toBe(1)
     const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen)
     expect(seen.login - seen.toast).toBeGreaterThanOrEqual(450)
@@ -106,6 +106,29 @@ test('an expired login leads to the login screen 500 ms after the message; signi
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     expect(await pushedRoutes(page)).toEqual([])
     expect(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0)
+  } finally {
+    await j.close()
+  }
+})
+
+test('a login that expires in the middle of a form: signed in again, the member is back on the form with what was typed', async () => {
+  const j = await startJourney({ tokenTtlSeconds: 4 })
+  try {
+    const { page } = j
+    const TRANSFER = '/pages/user/pages/pransferPage'
+    await j.openSignedIn(`#${TRANSFER}`)
+    const transfer = screen(page, TRANSFER)
+    await transfer.getByPlaceholder('请输入转赠金额').fill('12')
+    await transfer.getByPlaceholder('请输入手机号').fill('13600136000')
+    // the login runs out while the member is still on the form
+    await page.waitForTimeout(4500)
+    await transfer.getByRole('button', { name: '转赠' }).click()
+    await page.getByRole('dialog', { name: '确认转赠' }).getByRole('button', { name: '确认转赠' }).click({ delay: 400 })
+    await expect.poll(() => topRoute(page)).toBe(`${LOGIN}?back=1`)
+    await signIn(page, DEMO_MEMBER.mobile, DEMO_MEMBER.password)
+    await expect.poll(() => topRoute(page)).toBe(TRANSFER)
+    expect(await transfer.getByPlaceholder('请输入转赠金额').inputValue()).toBe('12')
+    expect(await transfer.getByPlaceholder('请输入手机号').inputValue()).toBe('13600136000')
   } finally {
     await j.close()
   }

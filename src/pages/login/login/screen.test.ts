@@ -67,6 +67,20 @@ describe('signing in', () => {
     expect(t.nav.log).toEqual([{ op: 'switchTab', path: '/pages/index/index' }])
   })
 
+  it.each([
+    ['opened because a login expired: back to the screen below, with what was typed in it', { back: '1' }, { op: 'pop', count: 1 }],
+    ['opened by the member', {}, { op: 'switchTab', path: '/pages/index/index' }],
+  ])('%s', async (_n, query, onward) => {
+    const { t, s } = open()
+    t.net.reply('login.user_name_login', WELCOME)
+    s.onLoad(query)
+    Object.assign(s.state, { mobile: '13800138000', password: 'velmora123' })
+    s.login()
+    await flush()
+    vi.advanceTimersByTime(500)
+    expect(t.nav.log).toEqual([onward])
+  })
+
   it('with the phone\'s storage full, signs in for this visit, says the login will not be remembered, and goes on', async () => {
     const { t, s } = open()
     t.storage.full = true

@@ -18,9 +18,16 @@ export const NOT_REMEMBERED_MS = 2500
 
 export function createLoginScreen(ctx: Ctx) {
   const state = reactive({ mobile: '', password: '' })
+  /** Opened because a login expired: signed in again, the member returns to the screen below, as it was. */
+  let back = false
+  const onward = () => (back ? ctx.nav.pop(1) : ctx.nav.switchTab('/pages/index/index'))
 
   return {
     state,
+
+    onLoad(query: Record<string, string>) {
+      back = query.back === '1'
+    },
 
     login() {
       const mobileProblem = checkMobile(state.mobile)
@@ -36,7 +43,7 @@ export function createLoginScreen(ctx: Ctx) {
           ctx.storage.set('id', String(info.id ?? ''))
           if (kept) ctx.ui.typed(reply.msg, 'success', RESULT_MS)
           else ctx.ui.typed(NOT_REMEMBERED, 'default', NOT_REMEMBERED_MS)
-          setTimeout(() => ctx.nav.switchTab('/pages/index/index'), kept ? SWITCH_DELAY_MS : NOT_REMEMBERED_MS)
+          setTimeout(onward, kept ? SWITCH_DELAY_MS : NOT_REMEMBERED_MS)
         })
     },
 
