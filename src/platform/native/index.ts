@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Camera } from '@capacitor/camera'
@@ -20,7 +20,7 @@ import { nativeClipboard } from './clipboard'
 import { nativeImagePicker } from './images'
 import { nativeRuntime } from './runtime'
 import { velmoraPayment, VelmoraPay } from './payment'
-import { nativeShare } from './share'
+import { nativeShare, type AlbumPlugin } from './share'
 import { nativeWebView } from './webView'
 import { followBackButton } from './backButton'
 import { preferencesStorage } from './storage'
@@ -54,7 +54,7 @@ export async function nativePlatform(): Promise<Platform> {
     ui,
     // A shell built without the payment plugin pays as the browser does: the sandbox's orders only.
     payment: Capacitor.isPluginAvailable('VelmoraPay') ? velmoraPayment(VelmoraPay, App) : browserPayment(),
-    share: nativeShare({ platform, share: Share, files: Filesystem, browser: Browser, download: browserShare().download }),
+    share: nativeShare({ platform, share: Share, files: Filesystem, album: registerPlugin<AlbumPlugin>('VelmoraAlbum'), browser: Browser, download: browserShare().download }),
     webView: nativeWebView(Browser, BAR_COLOUR),
     followBackButton: (target) => followBackButton(App, target, (text) => ui.toast(text, 2000)),
     hideLaunchScreen: () => void SplashScreen.hide({ fadeOutDuration: 150 }).catch(() => undefined),

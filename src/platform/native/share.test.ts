@@ -1,21 +1,22 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Directory } from '@capacitor/filesystem'
-import { ALBUM_FOLDER, nativeShare, SAVED_TO_PHOTOS } from './share'
+import { nativeShare, SAVED_TO_PHOTOS } from './share'
 import type { PlatformName } from '../runtime'
 
 const POSTER = 'https://api.test/static/poster/a1.png'
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
 type Answer<T> = () => Promise<T>
 
-function service(opts: { platform?: PlatformName; downloaded?: Answer<{ path?: string }>; shared?: Answer<{ activityType?: string }>; written?: Answer<{ uri: string }>; browser?: Answer<void> } = {}) {
+function service(opts: { platform?: PlatformName; downloaded?: Answer<{ path?: string }>; shared?: Answer<{ activityType?: string }>; written?: Answer<{ uri: string }>; saved?: Answer<{ uri: string }>; browser?: Answer<void> } = {}) {
   const share = { share: vi.fn(opts.shared ?? (async () => ({}))) }
   const files = {
     downloadFile: vi.fn(opts.downloaded ?? (async () => ({ path: 'file:///cache/share/a1.png' }))),
     writeFile: vi.fn(opts.written ?? (async () => ({ uri: 'file:///cache/share/x.png' }))),
   }
+  const album = { save: vi.fn(opts.saved ?? (async () => ({ uri: 'content://media/external/images/media/1' }))) }
   const browser = { open: vi.fn(opts.browser ?? (async () => undefined)) }
   const download = vi.fn(async () => ({ status: 200, file: PNG }))
-  return { share, files, browser, s: nativeShare({ platform: opts.platform ?? 'android', share, files, browser, download } as never) }
+  return { share, files, album, browser, s: nativeShare({ platform: opts.platform ?? 'android', share, files, album, browser, download } as never) }
 }
 
 const reject = (message: string) => async () => Promise.reject(new Error(message))
@@ -49,12 +50,13 @@ describe('native share of a picture', () => {
 })
 
 describe('native save to the album', () => {
-  it('Android writes the picture into the gallery folder', async () => {
+  it('Android hands the picture to the gallery through the media store, never to shared storage by path', async () => {
     const t = service({ platform: 'android' })
     expect(await t.s.saveToAlbum(PNG)).toBe('saved')
-    const [write] = t.files.writeFile.mock.calls[0] as unknown as [{ path: string; data: string; directory: Directory }]
-    expect(write.path.startsWith(`${ALBUM_FOLDER}/`) && write.path.endsWith('.png')).toBe(true)
-    expect(write).toMatchObject({ data: btoa('\x89PNG'), directory: Directory.ExternalStorage })
+    const [picture] = t.album.save.mock.calls[0] as unknown as [{ data: string; name: string; mimeType: string }]
+    expect(picture).toMatchObject({ data: btoa('\x89PNG'), mimeType: 'image/png' })
+    expect(picture.name).toMatch(/\.png$/)
+    expect(t.files.writeFile).not.toHaveBeenCalled()
     expect(t.share.share).not.toHaveBeenCalled()
   })
 
@@ -73,7 +75,7 @@ describe('native save to the album', () => {
     ['a file that is not a picture', 'android'],
     ['an empty picture', 'ios'],
   ] as const)('%s: failed', async (name, platform) => {
-    const t = service({ platform, written: reject('Permission denied') })
+    const t = service({ platform, written: reject('Permission denied'), saved: reject('storage permission refused') })
     const file = name.startsWith('a file') ? new Blob(['<html>'], { type: 'text/html' }) : name.startsWith('an empty') ? new Blob([], { type: 'image/png' }) : PNG
     expect(await t.s.saveToAlbum(file)).toBe('failed')
   })

@@ -6,13 +6,19 @@ import type { PlatformName } from '../runtime'
 
 /** What the iOS share sheet reports when the member put the picture in the photo album. */
 export const SAVED_TO_PHOTOS = 'com.apple.UIKit.activity.SaveToCameraRoll'
-/** Where Android keeps the pictures the app saves; the gallery lists them. */
-export const ALBUM_FOLDER = 'Pictures/Velmora'
+/**
+ * The app's own Android plugin (android/app/.../AlbumPlugin.java) that puts a picture in the
+ * gallery through the platform's media store, under Pictures/Velmora.
+ */
+export interface AlbumPlugin {
+  save(picture: { data: string; name: string; mimeType: string }): Promise<{ uri: string }>
+}
 
 export interface NativeShareDeps {
   platform: PlatformName
   share: Pick<SharePlugin, 'share'>
   files: Pick<FilesystemPlugin, 'downloadFile' | 'writeFile'>
+  album: AlbumPlugin
   browser: Pick<BrowserPlugin, 'open'>
   /** Downloads an address for the member to keep (the same as in the browser). */
   download: ShareService['download']
@@ -40,7 +46,7 @@ async function base64Of(file: Blob): Promise<string> {
  * album only through the share sheet's "save image", so a save is reported only when the sheet
  * says that is what the member chose.
  */
-export function nativeShare({ platform, share, files, browser, download }: NativeShareDeps): ShareService {
+export function nativeShare({ platform, share, files, album, browser, download }: NativeShareDeps): ShareService {
   return {
     async shareImage(url, scene) {
       try {
@@ -67,7 +73,7 @@ export function nativeShare({ platform, share, files, browser, download }: Nativ
       try {
         const data = await base64Of(file)
         if (platform === 'android') {
-          await files.writeFile({ path: `${ALBUM_FOLDER}/${name}`, data, directory: Directory.ExternalStorage, recursive: true })
+          await album.save({ data, name, mimeType: mediaType(file) })
           return 'saved'
         }
         const { uri } = await files.writeFile({ path: `share/${name}`, data, directory: Directory.Cache, recursive: true })
