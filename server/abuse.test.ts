@@ -5,10 +5,10 @@ import { dirname, join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { endpointPath, type Endpoint } from '../src/common/endpoints'
 import { DEMO_MEMBER } from './demo'
-import { REGISTRATION } from './routes/codes'
+import { RECOVERY, REGISTRATION } from './routes/codes'
 import { demoCards, FREE_CARD_TRIES_PER_MEMBER } from './routes/cards'
 import { releaseOverdueOrders } from './routes/orders'
-import { CERTIFIED_MEMBER } from './routes/wallet'
+import { CERTIFIED_MEMBER, FAILED, PAID_OUT, payOutWithdrawals, SUBMITTED } from './routes/wallet'
 import { TINY_PNG } from './test-pictures'
 import { startServer, useServer, type TestServer } from './test-server'
 import { FREE_FAILURES_PER_ACCOUNT } from './throttle'
@@ -355,5 +355,68 @@ describe('mall orders and their payments', () => {
     await (await payLater(answers[0].data.order_sn))()
     expect((await order(1)).code).toBe(1)
     expect((await order(20, shop.otherToken, theirs)).code).toBe(1)
+  })
+})
+
+describe('withdrawals', () => {
+  const w = useServer({ codesPerClientHour: 1000 })
+  const certified = () => w.tokenFor(CERTIFIED_MEMBER.mobile)
+  const card = { account_type: 3, account_id: '6217000011113333', bank_id: 1 }
+  const bind = (extra: Record<string, unknown>, token = certified()) => w.call('user.bind_withdraw_account', { true_name: '林晓', ...card, ...extra }, token)
+  const earnings = () => w.app.db.prepare('SELECT user_virtual_money FROM members WHERE mobile = ?').pluck().get(CERTIFIED_MEMBER.mobile) as number
+  const latest = async (token: string) => (await w.call('user.get_credit_detail', { page: 1 }, token)).body.data.data[0]
+  const withdraw = (money: string, token: string, key?: string) =>
+    w.app.inject({
+      method: 'GET',
+      url: `/api/v1/${endpointPath('user.withdraw')}?money=${money}&type=3`,
+      headers: { token, ...(key && { 'idempotency-key': key }) },
+    }).then((r) => r.json() as { code: number; msg: string })
+
+  it.each([
+    ['without the login password', { password: '' }, '请输入登录密码'],
+    ['with a wrong login password', { password: 'not-mine-1' }, '登录密码错误'],
+    ['in another name than the certified one', { true_name: '张三', password: CERTIFIED_MEMBER.password }, '收款人姓名与实名认证姓名不一致'],
+    ['with the login password, in the certified name', { password: CERTIFIED_MEMBER.password }, '绑定成功'],
+  ])('binding an account %s: %s', async (_name, extra, msg) => {
+    expect((await bind(extra)).body.msg).toBe(msg)
+  })
+
+  it('binding with a text-message code sent to the member instead of the password', async () => {
+    const sent = (await w.call('common.get_code', { mobile: CERTIFIED_MEMBER.mobile, type: RECOVERY, is_test: 1 })).body.msg as string
+    const code = /(\d{6})$/.exec(sent)![1]
+    expect((await bind({ password: '', code: code === '000000' ? '111111' : '000000' })).body.msg).toBe('验证码错误')
+    w.app.db.prepare('UPDATE sms_codes SET tries = 0 WHERE mobile = ?').run(CERTIFIED_MEMBER.mobile)
+    expect((await bind({ password: '', code })).body.msg).toBe('绑定成功')
+  })
+
+  it('a withdrawal is a record with its state: submitted, then paid out', async () => {
+    const token = certified()
+    expect((await bind({ password: CERTIFIED_MEMBER.password })).body.code).toBe(1)
+    expect((await withdraw('10', token)).code).toBe(1)
+    expect(await latest(token)).toMatchObject({ change_type: '提现', remark: expect.stringMatching(/（处理中）$/), withdrawal_status: SUBMITTED })
+    payOutWithdrawals(w.app.db, 0)
+    expect(await latest(token)).toMatchObject({ remark: expect.stringMatching(/（已到账）$/), withdrawal_status: PAID_OUT })
+  })
+
+  it('a withdrawal whose account changed before the payout fails, and its money comes back with a movement', async () => {
+    const token = certified()
+    await bind({ password: CERTIFIED_MEMBER.password })
+    const before = earnings()
+    expect((await withdraw('12.34', token)).code).toBe(1)
+    await bind({ password: CERTIFIED_MEMBER.password, account_id: '6217000011114444' })
+    payOutWithdrawals(w.app.db, 0)
+    expect(earnings()).toBe(before)
+    const [refund, taken] = (await w.call('user.get_credit_detail', { page: 1 }, token)).body.data.data
+    expect(refund).toMatchObject({ type: 1, change_money: '12.34', change_type: '提现退回' })
+    expect(taken).toMatchObject({ type: 2, change_money: '12.34', withdrawal_status: FAILED, remark: expect.stringMatching(/（提现失败，已退回）$/) })
+  })
+
+  it('the same withdrawal sent twice with its key is one withdrawal', async () => {
+    const token = certified()
+    await bind({ password: CERTIFIED_MEMBER.password })
+    const before = earnings()
+    const first = await withdraw('5', token, 'withdraw-once-1')
+    expect(await withdraw('5', token, 'withdraw-once-1')).toEqual(first)
+    expect(earnings()).toBe(before - 500)
   })
 })

@@ -120,7 +120,8 @@ beforeAll(async () => {
     members[key] = { id, token: s.tokenFor(mobile) }
     const address = { name: '林小满', mobile: '13912345678', province: '河北省', city: '秦皇岛市', country: '北戴河区', add: '海宁路12号', type: 'add', status: 1 }
     addresses[key] = (await s.call('shop.addAddress', address, members[key].token)).body.data.id
-    await s.call('user.bind_withdraw_account', { true_name: '林晓', account_type: 3, account_id: '6217000011112222', bank_id: 1 }, members[key].token)
+    const password = key === 'demo' ? DEMO_MEMBER.password : CERTIFIED_MEMBER.password
+    await s.call('user.bind_withdraw_account', { true_name: '林晓', account_type: 3, account_id: '6217000011112222', bank_id: 1, password }, members[key].token)
   }
 })
 

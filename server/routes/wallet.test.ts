@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../demo'
+import { seedPasswordHash } from '../auth'
 import { dateTime } from '../format'
 import { useServer } from '../test-server'
 import { IN_REVIEW } from './member'
@@ -18,16 +19,18 @@ const idOf = (mobile: string) => db().prepare('SELECT id FROM members WHERE mobi
 const moneyOf = (mobile: string) =>
   db().prepare('SELECT user_money, user_virtual_money FROM members WHERE mobile = ?').get(mobile) as { user_money: number; user_virtual_money: number }
 
-/** A member of its own for a test, with these balances in cents, certified or not. */
+/** A member of its own for a test, with these balances in cents, certified or not, and the login password PASSWORD. */
 let made = 0
+const PASSWORD = 'own-pass-1'
+const PASSWORD_HASH = seedPasswordHash(PASSWORD)
 function newMember(opts: { money?: number; earnings?: number; certified?: number } = {}) {
   const mobile = `1500000${String(++made).padStart(4, '0')}`
   db()
     .prepare(
       `INSERT INTO members (mobile, password_hash, user_nickname, head_img, user_level, invite_code, user_money, user_virtual_money, created_at)
-       VALUES (?, 'x', '测试', '/static/avatar/1.svg', '普通会员', ?, ?, ?, ?)`,
+       VALUES (?, ?, '测试', '/static/avatar/1.svg', '普通会员', ?, ?, ?, ?)`,
     )
-    .run(mobile, `T${made}`, opts.money ?? 0, opts.earnings ?? 0, dateTime())
+    .run(mobile, PASSWORD_HASH, `T${made}`, opts.money ?? 0, opts.earnings ?? 0, dateTime())
   if (opts.certified !== undefined) {
     db()
       .prepare(
@@ -47,7 +50,7 @@ async function upload(token: string) {
 }
 
 const bindCard = (token: string, extra: Record<string, unknown> = {}) =>
-  s.call('user.bind_withdraw_account', { true_name: '张三', account_type: 3, account_id: '6217 0000 1111 2222', bank_id: 1, ...extra }, token)
+  s.call('user.bind_withdraw_account', { true_name: '张三', account_type: 3, account_id: '6217 0000 1111 2222', bank_id: 1, password: PASSWORD, ...extra }, token)
 
 describe('movement lists', () => {
   let demo: string
@@ -159,9 +162,9 @@ describe('withdrawal accounts', () => {
   it('binds Alipay and WeChat with a receiving QR code uploaded by the member, sent back as an address', async () => {
     const { token } = newMember()
     const qrcode = await upload(token)
-    const alipay = { true_name: '张三', account_type: 2, account_id: 'zhang@example.com', qrcode }
+    const alipay = { true_name: '张三', account_type: 2, account_id: 'zhang@example.com', qrcode, password: PASSWORD }
     expect((await s.call('user.bind_withdraw_account', alipay, token)).body.code).toBe(1)
-    expect((await s.call('user.bind_withdraw_account', { true_name: '张三', account_type: 1, qrcode }, token)).body.code).toBe(1)
+    expect((await s.call('user.bind_withdraw_account', { true_name: '张三', account_type: 1, qrcode, password: PASSWORD }, token)).body.code).toBe(1)
     const { body } = await s.call('user.get_withdraw_account', { account_type: 2 }, token)
     expect(body.data).toMatchObject({ account_type: 2, account_id: 'zhang@example.com', qrcode })
     expect((await s.call('user.get_withdraw_account', { account_type: 1 }, token)).body.data).toMatchObject({ true_name: '张三', qrcode })
@@ -174,14 +177,14 @@ describe('withdrawal accounts', () => {
     ['another member’s upload', async () => upload(newMember().token)],
   ])('a WeChat account with %s is refused', async (_name, qrcode) => {
     const { token } = newMember()
-    const { body } = await s.call('user.bind_withdraw_account', { true_name: '张三', account_type: 1, qrcode: await qrcode() }, token)
+    const { body } = await s.call('user.bind_withdraw_account', { true_name: '张三', account_type: 1, qrcode: await qrcode(), password: PASSWORD }, token)
     expect(body).toMatchObject({ code: 0, msg: '收款二维码不能为空' })
   })
 
   it('an Alipay account needs its account', async () => {
     const { token } = newMember()
     const qrcode = await upload(token)
-    const { body } = await s.call('user.bind_withdraw_account', { true_name: '张三', account_type: 2, qrcode }, token)
+    const { body } = await s.call('user.bind_withdraw_account', { true_name: '张三', account_type: 2, qrcode, password: PASSWORD }, token)
     expect(body).toMatchObject({ code: 0, msg: '账号不能为空' })
   })
 
@@ -204,7 +207,7 @@ describe('withdrawal', () => {
     expect((await withdraw('120.50')).body).toEqual({ code: 1, msg: '提现申请已提交，请等待到账', data: null })
     expect(moneyOf(m.mobile).user_virtual_money).toBe(50000 - 12050)
     const { body } = await s.call('user.get_credit_detail', { page: 1, type: 2 }, m.token)
-    expect(body.data.data[0]).toMatchObject({ type: 2, change_money: '120.50', change_type: '提现', remark: '提现至北辰银行(尾号2222)' })
+    expect(body.data.data[0]).toMatchObject({ type: 2, change_money: '120.50', change_type: '提现', remark: '提现至北辰银行(尾号2222)（处理中）' })
   })
 
   it('two withdrawals at once take no more than the balance', async () => {
@@ -243,7 +246,7 @@ describe('withdrawal', () => {
     expect(login.body.code).toBe(1)
     const token = login.body.data.userinfo.user_token
     expect((await s.call('user.certification_status', {}, token)).body.data.status).toBe(1)
-    await bindCard(token)
+    await bindCard(token, { true_name: '林晓', password: CERTIFIED_MEMBER.password })
     expect((await withdraw('100', token)).body.code).toBe(1)
     expect(moneyOf(CERTIFIED_MEMBER.mobile).user_virtual_money).toBe(40000)
   })

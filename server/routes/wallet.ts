@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify'
 import { absUrl, ok, refuse, type Module, type Params } from '../api'
-import { requireMember, seedPasswordHash } from '../auth'
+import { requireMember, seedPasswordHash, verifyPassword } from '../auth'
 import type { Db } from '../db'
 import { DEMO_MEMBER } from '../demo'
-import { dateTime, yuan } from '../format'
+import { dateTime, nowSeconds, yuan } from '../format'
 import { ORDINARY_LEVEL, type Member } from '../members'
 import { optionalCents, optionalInt, text } from '../params'
 import { CERTIFIED, IN_REVIEW, certificationOf } from './member'
+import { RECOVERY, useCode } from './codes'
+import { PasswordGuard, waitText } from '../throttle'
 import { findUpload, uploadPath } from './uploads'
 
 // The wallet: the movements of the earnings and fuel-discount accounts, withdrawal accounts,
@@ -77,7 +79,19 @@ interface MovementRow {
   cents: number
   remark: string
   created_at: string
+  /** The state of the withdrawal the movement took the money for; null for any other movement. */
+  withdrawal: WithdrawalState | null
 }
+
+/** A withdrawal is submitted, then paid to its account or failed (its money is then given back). */
+export const SUBMITTED = 0
+export const PAID_OUT = 1
+export const FAILED = 2
+type WithdrawalState = typeof SUBMITTED | typeof PAID_OUT | typeof FAILED
+const WITHDRAWAL_STATES: Record<WithdrawalState, string> = { [SUBMITTED]: '处理中', [PAID_OUT]: '已到账', [FAILED]: '提现失败，已退回' }
+/** A withdrawal is paid out this long after it was submitted. */
+export const PAYOUT_SECONDS = 60
+const PAYOUT_EVERY_MS = 10_000
 
 /** One page of the member's movements of these kinds, newest first, in the paged shape the lists read. */
 function movementPage(db: Db, memberId: number, kinds: Kind[], page: number, signed: boolean) {
@@ -90,8 +104,9 @@ function movementPage(db: Db, memberId: number, kinds: Kind[], page: number, sig
     .prepare(
       // "+kind" leaves the kinds out of the index choice: the rows are walked in time order and the walk
       // stops at the page, instead of sorting all the member's movements.
-      `SELECT * FROM wallet_movements WHERE member_id = ? AND +kind IN (${marks})
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      `SELECT m.*, w.status AS withdrawal FROM wallet_movements m LEFT JOIN withdrawals w ON w.movement_id = m.id
+       WHERE m.member_id = ? AND +m.kind IN (${marks})
+       ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, ...kinds, PAGE_ROWS, (page - 1) * PAGE_ROWS) as MovementRow[]
   return {
@@ -109,7 +124,8 @@ function movementPage(db: Db, memberId: number, kinds: Kind[], page: number, sig
         type,
         change_money: signed ? (type === 1 ? '+' : '-') + amount : amount,
         change_type: name,
-        remark: r.remark,
+        remark: r.withdrawal === null ? r.remark : `${r.remark}（${WITHDRAWAL_STATES[r.withdrawal]}）`,
+        ...(r.withdrawal !== null && { withdrawal_status: r.withdrawal }),
         create_time: r.created_at,
       }
     }),
@@ -183,7 +199,35 @@ function requiredText(v: unknown, empty: string, max: number, tooLong: string): 
   return value
 }
 
-function bindAccount(db: Db, member: Member, p: Params): void {
+/** The name the member passed real-name certification with; undefined before that. */
+function certifiedName(db: Db, memberId: number): string | undefined {
+  return db
+    .prepare('SELECT name FROM certifications WHERE member_id = ? AND status = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(memberId, CERTIFIED) as string | undefined
+}
+
+const NAME_MISMATCH = '收款人姓名与实名认证姓名不一致'
+
+/**
+ * Binding or changing where money is paid to asks who is there again: the login password (guessed no
+ * more cheaply than at sign-in) or a text-message code sent to the member's number.
+ */
+async function confirmIdentity(db: Db, member: Member, p: Params, guard: PasswordGuard, client: string): Promise<void> {
+  const password = text(p.password)
+  if (password === '') {
+    if (text(p.code).trim() === '') refuse('请输入登录密码')
+    return useCode(db, member.mobile, RECOVERY, p.code)
+  }
+  const account = String(member.id)
+  const wait = guard.waitOf(account, client)
+  if (wait > 0) refuse(`密码错误次数过多，请${waitText(wait)}后再试`)
+  guard.fail(account, client)
+  if (!(await verifyPassword(password, member.password_hash))) refuse('登录密码错误')
+  guard.succeeded(account, client)
+}
+
+async function bindAccount(db: Db, member: Member, p: Params, confirm: () => Promise<void>): Promise<void> {
   const type = accountTypeOf(p.account_type)
   const true_name = requiredText(p.true_name, '姓名不能为空', 30, '姓名过长')
   const bound = accountOf(db, member.id, type)
@@ -203,6 +247,9 @@ function bindAccount(db: Db, member: Member, p: Params): void {
     if (type === ALIPAY) account_id = requiredText(p.account_id, '账号不能为空', 64, '账号过长')
     qrcode = qrcodeOf(db, member.id, p.qrcode)
   }
+  const certified = certifiedName(db, member.id)
+  if (certified !== undefined && true_name !== certified) refuse(NAME_MISMATCH)
+  await confirm()
   db.prepare(
     `INSERT INTO withdraw_accounts (member_id, account_type, true_name, account_id, bank_id, qrcode, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -218,6 +265,7 @@ function withdraw(db: Db, member: Member, p: Params): void {
   const type = accountTypeOf(p.type)
   const account = accountOf(db, member.id, type)
   if (!account) refuse('请先绑定提现账户')
+  if (account.true_name !== certifiedName(db, member.id)) refuse(NAME_MISMATCH)
   const cents = optionalCents(p.money, MAX_YUAN, '请输入正确的提现金额')
   if (cents === undefined) refuse('请输入提现金额')
   const taken = db.transaction(() => {
@@ -226,9 +274,44 @@ function withdraw(db: Db, member: Member, p: Params): void {
       .run(cents, member.id, cents).changes
     if (changed !== 1) return false
     recordMovement(db, member.id, 'withdrawal', cents, `提现至${describeAccount(account)}`)
+    const movement = db.prepare('SELECT last_insert_rowid()').pluck().get() as number
+    db.prepare(
+      `INSERT INTO withdrawals (member_id, account_type, account_id, true_name, cents, status, movement_id, created_at, submitted_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(member.id, type, account.account_id, account.true_name, cents, SUBMITTED, movement, dateTime(), nowSeconds())
     return true
   })()
   if (!taken) refuse('可提现金额不足')
+}
+
+interface WithdrawalRow {
+  id: number
+  member_id: number
+  account_type: number
+  account_id: string
+  true_name: string
+  cents: number
+}
+
+/**
+ * Pays out the withdrawals submitted at least `afterSeconds` ago: to the account they were made to,
+ * while it is still bound as it was to the certified name; otherwise the withdrawal fails and its
+ * money goes back to the member's earnings with a movement.
+ */
+export function payOutWithdrawals(db: Db, afterSeconds = PAYOUT_SECONDS): void {
+  const due = db
+    .prepare('SELECT * FROM withdrawals WHERE status = ? AND submitted_at <= ?')
+    .all(SUBMITTED, nowSeconds() - afterSeconds) as WithdrawalRow[]
+  for (const w of due) {
+    db.transaction(() => {
+      const account = accountOf(db, w.member_id, w.account_type)
+      const sound = account?.account_id === w.account_id && account.true_name === w.true_name && certifiedName(db, w.member_id) === w.true_name
+      const moved = db.prepare('UPDATE withdrawals SET status = ?, settled_at = ? WHERE id = ? AND status = ?').run(sound ? PAID_OUT : FAILED, dateTime(), w.id, SUBMITTED)
+      if (sound || moved.changes !== 1) return
+      db.prepare('UPDATE members SET user_virtual_money = user_virtual_money + ? WHERE id = ?').run(w.cents, w.member_id)
+      recordMovement(db, w.member_id, 'withdrawal_refund', w.cents, '提现失败，退回可提现金额')
+    })()
+  }
 }
 
 function transfer(db: Db, sender: Member, p: Params): void {
@@ -349,8 +432,31 @@ export const wallet: Module = {
       );`,
       seed: seedOpeningBalances,
     },
+    {
+      id: 'withdrawals-1',
+      sql: `CREATE TABLE IF NOT EXISTS withdrawals (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        account_type INTEGER NOT NULL,
+        account_id TEXT NOT NULL,
+        true_name TEXT NOT NULL,
+        cents INTEGER NOT NULL CHECK (cents > 0),
+        status INTEGER NOT NULL,
+        movement_id INTEGER NOT NULL UNIQUE REFERENCES wallet_movements(id),
+        created_at TEXT NOT NULL,
+        submitted_at INTEGER NOT NULL,
+        settled_at TEXT
+      );
+      CREATE INDEX IF NOT EXISTS withdrawals_due ON withdrawals (status, submitted_at);`,
+    },
   ],
-  register({ db, on }) {
+  register({ app, db, on }) {
+    const passwords = new PasswordGuard()
+    // Submitted withdrawals are paid out (or fail and give their money back) on their own.
+    const payout = setInterval(() => db.open && payOutWithdrawals(db), PAYOUT_EVERY_MS)
+    payout.unref()
+    app.addHook('onClose', async () => clearInterval(payout))
+
     on('user.get_credit_detail', (p, req) => {
       const member = requireMember(req)
       const type = optionalInt(p.type, '明细类型错误')
@@ -375,8 +481,9 @@ export const wallet: Module = {
       return ok(accountRecord(req, account), '获取成功')
     })
 
-    on('user.bind_withdraw_account', (p, req) => {
-      bindAccount(db, requireMember(req), p)
+    on('user.bind_withdraw_account', async (p, req) => {
+      const member = requireMember(req)
+      await bindAccount(db, member, p, () => confirmIdentity(db, member, p, passwords, req.ip))
       return ok(null, '绑定成功')
     })
 

@@ -66,7 +66,7 @@ const BUTTONS: SubmitButton[] = [
     endpoint: 'user.bind_withdraw_account',
     make: createWayScreen,
     query: { state: '3' },
-    fill: (s) => Object.assign(s.state, { stateq: true, true_name: '林小满', imgs: 'qr.png' }),
+    fill: (s) => Object.assign(s.state, { stateq: true, true_name: '林小满', imgs: 'qr.png', password: 'velmora456' }),
     tap: (s) => s.submit(),
     flag: 'binding',
   },

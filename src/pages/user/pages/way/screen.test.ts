@@ -8,6 +8,8 @@ const BANKS = [
 ]
 const QR = 'http://api.test/uploads/qr.png'
 const picked = () => ({ file: new Blob(['png']), name: 'qr.png', preview: 'blob:qr' })
+/** The login password the member types again to bind; the tests type it unless they say otherwise. */
+const PASSWORD = 'velmora123'
 
 function open(query: Record<string, string>, banks: Reply = { code: 1, data: BANKS }) {
   const t = fakeCtx({ storage: { USERINFO: 'tok' } })
@@ -17,6 +19,7 @@ function open(query: Record<string, string>, banks: Reply = { code: 1, data: BAN
   const screen = createWayScreen(t.ctx)
   screen.onLoad(query)
   screen.onShow()
+  screen.state.password = PASSWORD
   return { t, screen }
 }
 type Screen = ReturnType<typeof createWayScreen>
@@ -122,6 +125,8 @@ describe('添加到我的卡包', () => {
     ['3', { stateq: true }, '姓名不能为空'],
     ['3', { stateq: true, true_name: '张三' }, '收款二维码不能为空'],
     ['3', { true_name: '张三', imgs: QR }, '请确定是否使用该账号'],
+    ['1', { stateq: true, true_name: '张三', bank_name: '北辰银行', bank_id: 7, account_id: '6217', password: '' }, '请输入登录密码'],
+    ['3', { stateq: true, true_name: '张三', imgs: QR, password: '' }, '请输入登录密码'],
   ])('form %s with %j stops at %s', (state, fields, text) => {
     const { t, screen } = open({ state })
     fill(screen, fields)
@@ -131,9 +136,9 @@ describe('添加到我的卡包', () => {
   })
 
   it.each([
-    ['1', { true_name: '张三', bank_name: '北辰银行', bank_id: 7, account_id: '6217' }, { true_name: '张三', account_type: 3, account_id: '6217', bank_id: 7 }, '3'],
-    ['2', { true_name: '张三', account_id: 'z', imgs: QR }, { true_name: '张三', account_type: 2, account_id: 'z', qrcode: QR }, '2'],
-    ['3', { true_name: ' 张三 ', imgs: QR }, { true_name: ' 张三 ', account_type: 1, qrcode: QR }, '1'],
+    ['1', { true_name: '张三', bank_name: '北辰银行', bank_id: 7, account_id: '6217' }, { true_name: '张三', account_type: 3, account_id: '6217', bank_id: 7, password: PASSWORD }, '3'],
+    ['2', { true_name: '张三', account_id: 'z', imgs: QR }, { true_name: '张三', account_type: 2, account_id: 'z', qrcode: QR, password: PASSWORD }, '2'],
+    ['3', { true_name: ' 张三 ', imgs: QR }, { true_name: ' 张三 ', account_type: 1, qrcode: QR, password: PASSWORD }, '1'],
   ])('form %s sends its fields as typed and opens the withdrawal screen with the type bound', async (state, fields, params, way) => {
     const { t, screen } = open({ state })
     fill(screen, { ...fields, stateq: true })
@@ -155,7 +160,7 @@ describe('添加到我的卡包', () => {
     screen.toggleConfirm()
     screen.submit()
     await flush()
-    expect(t.net.to('user.bind_withdraw_account')[0].params).toEqual({ true_name: '张三', account_type: 3, account_id: '6217000011112222', bank_id })
+    expect(t.net.to('user.bind_withdraw_account')[0].params).toEqual({ true_name: '张三', account_type: 3, account_id: '6217000011112222', bank_id, password: PASSWORD })
   })
 
   it('a card whose bank is not known is not sent until a bank is picked', async () => {

@@ -15,6 +15,8 @@ export const CHECK_MS = 400
 export const REFUSED_MS = 600
 
 const NO_BANK = '开户行不能为空'
+/** Binding or changing the account asks for the login password again. */
+export const NO_PASSWORD = '请输入登录密码'
 
 type Field = 'true_name' | 'bank_name' | 'account_id' | 'imgs'
 
@@ -35,6 +37,8 @@ export function createWayScreen(ctx: Ctx) {
     bank_name: '',
     bank_id: null as Bank['id'] | null,
     imgs: '',
+    /** The login password, asked again for every binding; never kept once it is sent. */
+    password: '',
     /** The phone's own copy of the picture just uploaded, shown instead of the stored one. */
     preview: '',
     stateq: false,
@@ -52,9 +56,10 @@ export function createWayScreen(ctx: Ctx) {
 
   function params(kind: Method) {
     const account_type = accountTypeOf(kind)!
-    if (kind === 1) return { true_name: state.true_name, account_type, account_id: state.account_id, bank_id: state.bank_id }
-    if (kind === 2) return { true_name: state.true_name, account_type, account_id: state.account_id, qrcode: state.imgs }
-    return { true_name: state.true_name, account_type, qrcode: state.imgs }
+    const password = state.password
+    if (kind === 1) return { true_name: state.true_name, account_type, account_id: state.account_id, bank_id: state.bank_id, password }
+    if (kind === 2) return { true_name: state.true_name, account_type, account_id: state.account_id, qrcode: state.imgs, password }
+    return { true_name: state.true_name, account_type, qrcode: state.imgs, password }
   }
 
   return {
@@ -127,6 +132,7 @@ export function createWayScreen(ctx: Ctx) {
       if (missing) return ctx.ui.typed(missing[1], 'default', CHECK_MS)
       // A card is never bound without its bank.
       if (kind === 1 && state.bank_id === null) return ctx.ui.typed(NO_BANK, 'default', CHECK_MS)
+      if (state.password === '') return ctx.ui.typed(NO_PASSWORD, 'default', CHECK_MS)
       binding.run((done) => {
         const sent = params(kind)
         void ctx.api.post('user.bind_withdraw_account', sent, { onFail: done }).then((reply) => {
