@@ -290,6 +290,17 @@ describe('payment proof', () => {
     expect((await send(body as never)).status).toBe(answer)
     expect(status(orderSn)).toBe(paid)
   })
+
+  it('a fuel order is paid by its payment page, which reports as the provider; a report of its own making pays nothing', async () => {
+    const { url, order_sn: orderNo } = (await s.call('index.jiayou_order', { gasId: 'VM000001', oilNo: 92, gunNo: 1, amount: '50' }, s.token)).body.data
+    const fuelStatus = () => s.app.db.prepare('SELECT status FROM fuel_orders WHERE order_no = ?').pluck().get(orderNo)
+    const forged = { provider: 'station', out_trade_no: orderNo, total_fee: '5000', trade_no: 'SBX1', sign: 'f'.repeat(64) }
+    expect((await post('/sandbox/notify', forged)).status).toBe(400)
+    expect(fuelStatus()).toBe(0)
+    const paid = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '', redirect: 'manual' })
+    expect(paid.status).toBe(303)
+    expect(fuelStatus()).toBe(1)
+  })
 })
 
 describe('mall orders and their payments', () => {

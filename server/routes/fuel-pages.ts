@@ -3,6 +3,7 @@ import { Refused, refuse, type Module, type Params } from '../api'
 import type { Db } from '../db'
 import { dateTime, yuan } from '../format'
 import { html, sendPage } from '../html'
+import { NOTIFY_PATH, PROVIDER_SECRET, providerReport } from './pay-sandbox'
 import { optionalCents, optionalInt } from '../params'
 import {
   createFuelOrder,
@@ -23,17 +24,29 @@ import {
 const row = (label: string, value: unknown) => html`<div class="row"><span>${label}</span><span>${value}</span></div>`
 const formOf = (body: unknown): Params => (typeof body === 'object' && body !== null ? (body as Params) : {})
 
-/** Marks an unpaid order paid; the amount comes from the order or, when it has none, from the page. */
-function payFuelOrder(db: Db, order: FuelOrder, amountInput: unknown): void {
+/** What the order costs: its own amount or, when it has none, the one typed on the page; a refusal otherwise. */
+function amountToPay(order: FuelOrder, amountInput: unknown): number {
   const pay = order.amount_pay ?? optionalCents(amountInput, MAX_AMOUNT_YUAN, '请输入正确的加油金额')
   if (pay === undefined) refuse('请输入加油金额')
   if (pay < 1) refuse('加油金额不能低于0.01元')
+  return pay
+}
+
+/**
+ * Marks an unpaid fuel order paid with the amount the provider reported, once; false when no fuel
+ * order has that number or the amount is not the order's own.
+ */
+export function settleFuelOrder(db: Db, orderNo: string, pay: number): boolean {
+  const order = findFuelOrder(db, orderNo)
+  if (!order || (order.amount_pay !== null && order.amount_pay !== pay)) return false
+  if (order.status !== UNPAID) return order.amount_pay === pay
   const litres = order.litres ?? pay / order.price_member
   const gun = Math.round(litres * order.price_official)
   db.prepare(
     `UPDATE fuel_orders SET status = ?, amount_pay = ?, litres = ?, amount_gun = ?, amount_discounts = ?, paid_at = ?
      WHERE order_no = ? AND status = ?`,
   ).run(PAID, pay, Math.round(litres * 100) / 100, gun, Math.max(0, gun - pay), dateTime(), order.order_no, UNPAID)
+  return true
 }
 
 function orderPage(reply: FastifyReply, order: FuelOrder, error = '') {
@@ -99,16 +112,22 @@ export const fuelPages: Module = {
     })
 
     // Paying twice changes nothing: only an unpaid order is updated, and the page then shows its state.
-    app.post<{ Params: { orderNo: string } }>(`${PAY_PAGE}:orderNo`, (req, reply) => {
+    // The page plays the station's payment provider: paying reports to the merchant's address with the
+    // provider's own signature, and only that report marks the order paid.
+    app.post<{ Params: { orderNo: string } }>(`${PAY_PAGE}:orderNo`, async (req, reply) => {
       const order = findFuelOrder(db, req.params.orderNo)
       if (!order) return missingOrder(reply)
       if (order.status === UNPAID) {
+        let pay: number
         try {
-          payFuelOrder(db, order, formOf(req.body).amount)
+          pay = amountToPay(order, formOf(req.body).amount)
         } catch (err) {
           if (err instanceof Refused) return orderPage(reply, order, err.reply.msg)
           throw err
         }
+        const report = providerReport(PROVIDER_SECRET, { provider: 'station', orderSn: order.order_no, money: pay })
+        const answer = await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: report })
+        if (answer.statusCode !== 200) return orderPage(reply, order, '支付失败，请重试')
       }
       return reply.redirect(req.url, 303)
     })

@@ -89,7 +89,8 @@ export function alipayOrderText(secret: string, order: Payable, notifyUrl: strin
 
 /** A payment the cashier reported: which order, and the amount the signed parameters named (cents). */
 export interface Notice {
-  provider: Provider
+  /** `station`: the sandbox station's own payment page, where fuel orders are paid. */
+  provider: Provider | 'station'
   orderSn: string
   money: number
 }
@@ -160,6 +161,9 @@ export function readNotice(secret: string, body: unknown, notifyUrl: string): No
 
 const REPORT_KEYS = ['provider', 'out_trade_no', 'total_fee', 'trade_no', 'sign']
 
+/** The provider's own key, for its reports to the merchant: made afresh at every start, never sent to anyone. */
+export const PROVIDER_SECRET = randomBytes(32).toString('hex')
+
 /**
  * What the sandbox's provider tells the merchant after a payment, signed with the provider's own key,
  * which no member ever receives: the parameters handed to the member prove nothing by themselves.
@@ -179,7 +183,7 @@ export function readReport(providerSecret: string, body: unknown): Notice | null
   const fields = flat(body)
   if (!fields || !sameKeys(Object.keys(fields), REPORT_KEYS) || !signMatches(providerSecret, fields)) return null
   const { provider } = fields
-  if ((provider !== 'wxpay' && provider !== 'alipay') || !fields.out_trade_no || !CENTS.test(fields.total_fee)) return null
+  if ((provider !== 'wxpay' && provider !== 'alipay' && provider !== 'station') || !fields.out_trade_no || !CENTS.test(fields.total_fee)) return null
   const money = Number(fields.total_fee)
   return Number.isSafeInteger(money) ? { provider, orderSn: fields.out_trade_no, money } : null
 }

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { absUrl, ok, originOf, refuse, type Module, type Params } from '../api'
 import { requireMember } from '../auth'
@@ -12,6 +12,7 @@ import {
   DEFAULT_PAY_SECRET,
   NOTIFY_PATH,
   payMethodOf,
+  PROVIDER_SECRET,
   providerReport,
   readNotice,
   readReport,
@@ -19,6 +20,7 @@ import {
   type Payable,
 } from './pay-sandbox'
 import { createMallOrder, payableMallOrder, settleMallOrder } from './orders'
+import { settleFuelOrder } from './fuel-pages'
 import { recordMovement } from './wallet'
 
 // Membership products, the orders that buy them, and their payment in the sandbox.
@@ -145,8 +147,7 @@ export const recharge: Module = {
   pictures,
   register({ app, db, on, unpaidOrderSeconds }) {
     const secret = process.env.VELMORA_PAY_SECRET || DEFAULT_PAY_SECRET
-    // The provider's own key, for its reports to the merchant; it lives as long as the sandbox runs.
-    const providerSecret = randomBytes(32).toString('hex')
+    const providerSecret = PROVIDER_SECRET
     const notifyUrl = (req: FastifyRequest) => originOf(req) + NOTIFY_PATH
 
     on('recharge.recharge_rule', (_p, req) => {
@@ -206,7 +207,11 @@ export const recharge: Module = {
       reply.header('cache-control', 'no-store')
       const notice = readReport(providerSecret, req.body)
       if (!notice) return reply.code(400).send({ code: 0, msg: '签名错误', data: null })
-      if (!settle(db, notice.orderSn, notice.money, notice.provider) && !settleMallOrder(db, notice.orderSn, notice.money, notice.provider)) {
+      const settled =
+        notice.provider === 'station'
+          ? settleFuelOrder(db, notice.orderSn, notice.money)
+          : settle(db, notice.orderSn, notice.money, notice.provider) || settleMallOrder(db, notice.orderSn, notice.money, notice.provider)
+      if (!settled) {
         return reply.code(400).send({ code: 0, msg: '订单不存在或金额不符', data: null })
       }
       return ok(null, 'success')
