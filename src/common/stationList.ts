@@ -108,6 +108,8 @@ export function stationListRules(ctx: Ctx, state: StationListState) {
     },
 
     onReachBottom() {
+      // the refused box is all there is: its bottom is in sight at once, and asking pages for it would redraw it for ever
+      if (state.refused && !state.stationList.length) return
       state.list_rows = 10
       sortSent = state.current === 0 ? '1' : '2'
       pages.more(append)

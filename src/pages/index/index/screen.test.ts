@@ -216,6 +216,21 @@ describe('location denied', () => {
     await flush()
     expect(lists()).toEqual([expect.objectContaining({ page: 1, longitude: '', latitude: '' })])
   })
+
+  it('reaching the bottom of the refused box asks nothing; once a pull-down has listed, it pages on', async () => {
+    const { tab, lists } = open({ located: false })
+    await flush()
+    tab.onReachBottom()
+    tab.onReachBottom()
+    await flush()
+    expect(lists()).toEqual([])
+    void tab.onPullDown()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    tab.onReachBottom()
+    await flush()
+    expect(lists().map((p) => p.page)).toEqual([1, 2])
+  })
 })
 
 describe('taps', () => {
