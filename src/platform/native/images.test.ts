@@ -1,21 +1,39 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CameraResultType, CameraSource } from '@capacitor/camera'
-import { nativeImagePicker, PICK_REFUSED } from './images'
+import { CAMERA_PURPOSE, nativeImagePicker, PICK_REFUSED } from './images'
 
 const PHOTO = { webPath: 'https://localhost/_capacitor_file_/p/1.jpeg', format: 'jpeg', saved: false }
 
-function picker(getPhoto: () => Promise<unknown>, pickImages: () => Promise<unknown> = async () => ({ photos: [] })) {
-  const camera = { getPhoto: vi.fn(getPhoto), pickImages: vi.fn(pickImages) }
+function picker(getPhoto: () => Promise<unknown>, pickImages: () => Promise<unknown> = async () => ({ photos: [] }), permission: { state?: string; goOn?: boolean } = {}) {
+  const camera = { getPhoto: vi.fn(getPhoto), pickImages: vi.fn(pickImages), checkPermissions: vi.fn(async () => ({ camera: permission.state ?? 'granted', photos: 'granted' })) }
   const said: string[] = []
   const read: string[] = []
+  const explained: string[] = []
   const pictures = nativeImagePicker(camera as never, {
     readFile: async (path) => (read.push(path), new Blob(['jpeg'], { type: 'image/jpeg' })),
     say: (text) => said.push(text),
+    explain: async (purpose) => (explained.push(purpose), permission.goOn ?? true),
   })
-  return { camera, said, read, pictures }
+  return { camera, said, read, explained, pictures }
 }
 
 describe('native picture picking', () => {
+  it.each([
+    ['the camera, not asked yet, the member goes on', 'camera', 'prompt', true, [CAMERA_PURPOSE], 1],
+    ['the camera, not asked yet, the member turns it down', 'camera', 'prompt', false, [CAMERA_PURPOSE], 0],
+    ['album or camera, not asked yet', 'any', 'prompt', true, [CAMERA_PURPOSE], 1],
+    ['the camera, already allowed', 'camera', 'granted', true, [], 1],
+    ['the camera, refused earlier: the system answers, no purpose again', 'camera', 'denied', true, [], 1],
+    ['the album: the system picker needs no permission', 'album', 'prompt', true, [], 1],
+  ] as const)('%s', async (_n, source, state, goOn, explained, opened) => {
+    const p = picker(async () => PHOTO, undefined, { state, goOn })
+    const picked = await p.pictures.pick({ source })
+    expect(p.explained).toEqual(explained)
+    expect(p.camera.getPhoto).toHaveBeenCalledTimes(opened)
+    expect(picked).toHaveLength(opened)
+    expect(p.said).toEqual([])
+  })
+
   it.each([
     ['album', CameraSource.Photos],
     ['camera', CameraSource.Camera],

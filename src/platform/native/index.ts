@@ -49,6 +49,7 @@ export async function nativePlatform(): Promise<Platform> {
     images: nativeImagePicker(Camera, {
       readFile: (webPath) => fetch(webPath).then((res) => res.blob()),
       say: (text) => ui.toast(text, 2000),
+      explain,
     }),
     runtime: await nativeRuntime({ platform, app: App, statusBar: StatusBar, files: Filesystem, go, reload: () => window.location.reload() }),
     ui,
