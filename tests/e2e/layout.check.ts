@@ -107,7 +107,7 @@ export function layoutFaults(page: Page, route: string): Promise<string[]> {
         }
         // 4. a short label broken over two lines
         if (run.text.length <= shortLabel && !/\s/.test(run.text)) {
-          const tops = new Set(run.lines.map((l) => Math.round(l.top)))
+          const tops = new Set(run.seen.map((l) => Math.round(l.top)))
           if (tops.size > 1) faults.push(`label wrapped: ${JSON.stringify(run.text)}`)
         }
       }
