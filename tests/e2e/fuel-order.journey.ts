@@ -51,7 +51,7 @@ describe('from a listed station to a paid fuel order', () => {
     const payUrl = ((await order.json()) as { data: { url: string } }).data.url
     await expect.poll(() => topRoute(page)).toBe(`${WEB}?url=${payUrl}`)
     const web = screen(page, WEB)
-    expect(await web.locator('.van-nav-bar__title').innerText()).toBe('我的加油')
+    expect(await web.locator('.top-bar__title').innerText()).toBe('我的加油')
     expect(await web.locator('iframe').getAttribute('src')).toBe(payUrl)
     expect(await web.getByRole('link', { name: '在浏览器中打开' }).getAttribute('target')).toBe('_blank')
 
@@ -64,7 +64,7 @@ describe('from a listed station to a paid fuel order', () => {
     await pay.getByRole('button', { name: '确认支付' }).click()
     await pay.getByText('支付成功').first().waitFor()
 
-    await Promise.all([page.waitForResponse((r) => r.url().endsWith(STATION)), web.locator('.van-nav-bar__left').click()])
+    await Promise.all([page.waitForResponse((r) => r.url().endsWith(STATION)), web.locator('.top-bar__back').click()])
     await expect.poll(() => screen(page, WEB).count()).toBe(0)
     expect(await screen(page, DETAIL).isVisible()).toBe(true)
     expect(await chip(page, '油号').innerText()).toBe('95#')
@@ -104,7 +104,7 @@ describe('the web page', () => {
     const info = JSON.stringify({ url: `${j.base}sandbox/page/news`, way: 1 })
     await page.evaluate((hash) => (location.hash = hash), `${WEB}?info=${encodeURIComponent(info)}`)
     await expect.poll(() => topRoute(page)).toBe(`${WEB}?info=${info}`)
-    await webPage(page).locator('.van-nav-bar__left').click()
+    await webPage(page).locator('.top-bar__back').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     expect(await page.locator('.frame:not(.frame--tab)').count()).toBe(0)
   })

@@ -29,7 +29,7 @@ describe('signing in', () => {
   test('the screen: masked password, no back control, the two links', async () => {
     const login = screen(j.page, LOGIN)
     expect(await login.getByPlaceholder('请输入密码').getAttribute('type')).toBe('password')
-    expect(await login.locator('.van-nav-bar, .top-bar').count()).toBe(0)
+    expect(await login.locator('.top-bar').count()).toBe(0)
     await expect.poll(() => login.getByRole('button', { name: '忘记密码?' }).isVisible()).toBe(true)
     await expect.poll(() => login.getByRole('button', { name: '注册' }).isVisible()).toBe(true)
     await j.shot('login')

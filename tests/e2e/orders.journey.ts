@@ -235,7 +235,7 @@ describe('shipping addresses and mall orders', () => {
     expect(await detail.getByRole('button', { name: '支付', exact: true }).count()).toBe(0)
     await toastsGone(page)
     await j.shot('order-detail-shipped')
-    await detail.locator('.van-nav-bar__left').click()
+    await detail.locator('.top-bar__back').click()
     await expect.poll(() => topRoute(page)).toBe(ORDERS)
 
     await cards(page).getByRole('button', { name: '确认收货' }).click()

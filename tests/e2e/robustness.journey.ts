@@ -74,7 +74,7 @@ describe('a screen that throws while drawing', () => {
     await screen(page, FUEL).locator('.station').first().click()
     await trouble(page, DETAIL).getByText(CRASHED).waitFor()
     // the screen's own bar went with its content: the frame's bar brings the way back
-    await screen(page, DETAIL).locator('.frame__bar .van-nav-bar__left').click()
+    await screen(page, DETAIL).locator('.frame__bar .top-bar__back').click()
     await expect.poll(() => topRoute(page)).toBe(FUEL)
     expect(logged).toEqual([DETAIL])
 

@@ -38,10 +38,10 @@ describe('on a slow network no screen is blank', () => {
     const { page } = j
     await open()
     const frame = screen(page, route)
-    await frame.getByRole('heading', { name: title }).or(frame.locator('.van-nav-bar__title', { hasText: title })).first().waitFor({ timeout: 500 })
+    await frame.getByRole('heading', { name: title }).or(frame.locator('.top-bar__title', { hasText: title })).first().waitFor({ timeout: 500 })
     await frame.getByRole('status').waitFor({ timeout: 500 })
     await j.shot(`slow-${route.split('/').pop()}`)
-    await frame.getByRole('button', { name: '返回' }).or(frame.locator('.van-nav-bar__left')).first().click()
+    await frame.getByRole('button', { name: '返回' }).or(frame.locator('.top-bar__back')).first().click()
     await expect.poll(() => topRoute(page)).toBe(FUEL)
   })
 })
