@@ -6,6 +6,8 @@ import { appLinksSetting } from './app-links'
 import { DEFAULT_CONNECTION_LIMITS } from './connections'
 import { DEFAULT_TOKEN_TTL_SECONDS } from './auth'
 import { DEMO_MEMBER } from './demo'
+import { yuan } from './format'
+import { unusedDemoCard } from './routes/cards'
 import { isLoopback, isLoopbackOrigin, originSetting } from './listen-address'
 import { DEFAULT_PAY_SECRET } from './routes/pay-sandbox'
 import { DEFAULT_UNPAID_ORDER_SECONDS } from './routes/orders'
@@ -104,6 +106,12 @@ if (publicOrigin && !isLoopbackOrigin(publicOrigin) && (!paySecret || paySecret 
 }
 if (!serveApp) console.log('  (no built app in dist/: run "npm run build" to serve it here)')
 console.log(`  demo sign-in: mobile ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`)
+const card = unusedDemoCard(app.db)
+console.log(
+  card
+    ? `  demo prepaid card (卡密充值): number ${card.number}, password ${card.password}, ￥${yuan(card.value)}`
+    : '  demo prepaid cards: all redeemed ("npm run reset" seeds them afresh)',
+)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

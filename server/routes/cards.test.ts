@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Endpoint } from '../../src/common/endpoints'
 import { useServer } from '../test-server'
-import { demoCards, FREE_CARD_TRIES, OWN_CARD_AGAIN } from './cards'
+import { demoCards, FREE_CARD_TRIES, OWN_CARD_AGAIN, unusedDemoCard } from './cards'
 
 const s = useServer()
 
@@ -32,6 +32,16 @@ describe('redemption', () => {
     expect((await redeem(card.number, card.password, s.token)).body).toEqual({ code: 1, msg: OWN_CARD_AGAIN, data: null })
     expect(await balance()).toBeCloseTo(before + 100, 2)
     expect(await balance()).toBeCloseTo(before + 100, 2)
+  })
+
+  it('the card printed at start is one nobody has redeemed yet', () => {
+    const mark = s.app.db.prepare('UPDATE card_codes SET used_by = ? WHERE number = ?')
+    const first = unusedDemoCard(s.app.db)!
+    mark.run(1, first.number)
+    const printed = unusedDemoCard(s.app.db)!
+    mark.run(null, first.number)
+    expect(printed.number).not.toBe(first.number)
+    expect(cards).toContainEqual(printed)
   })
 
   it('two redemptions at once add the value once', async () => {

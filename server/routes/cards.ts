@@ -39,6 +39,12 @@ export function demoCards(): { number: string; password: string; value: number }
   }))
 }
 
+/** The first seeded card nobody has redeemed yet, printed at start so a tester can redeem it. */
+export function unusedDemoCard(db: Db): { number: string; password: string; value: number } | undefined {
+  const unused = new Set(db.prepare('SELECT number FROM card_codes WHERE used_by IS NULL').pluck().all() as string[])
+  return demoCards().find((c) => unused.has(c.number))
+}
+
 function seedCards(db: Db): void {
   const denomination = db.prepare('INSERT INTO card_denominations (id, name, face_value, sort) VALUES (?, ?, ?, ?)')
   denominations.forEach(([name, value], i) => denomination.run(i + 1, name, value, i))
