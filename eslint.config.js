@@ -23,6 +23,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // Rules that read the types: a promise nobody awaits or marks with `void`, a value shown as
+  // "[object Object]". (The needless-assertion rule is left out: it takes the assertions that type
+  // a screen's reactive state for needless, and removing them breaks the state's types.)
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { project: ['./tsconfig.app.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-base-to-string': 'error',
+    },
+  },
   // a test's fixtures are small components beside one another
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 )

@@ -12,4 +12,8 @@ export function dateTime(date = new Date()): string {
   )
 }
 
+/** A value sent as text: a text, number or flag as it came; nothing, a record or a list as empty. */
+export const plainText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : ''
+
 export const nowSeconds = () => Math.floor(Date.now() / 1000)

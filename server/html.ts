@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
+import { plainText } from './format'
 
 const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-export const esc = (v: unknown): string => String(v ?? '').replace(/[&<>"']/g, (c) => entities[c])
+export const esc = (v: unknown): string => plainText(v).replace(/[&<>"']/g, (c) => entities[c])
 
 /** Markup whose interpolated values have been escaped. */
 export class Html {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { refusal, type Envelope, type Module, type Params } from './api'
 import type { Db } from './db'
-import { nowSeconds } from './format'
+import { nowSeconds, plainText } from './format'
 
 /** How long a key is kept: a retry a day later is a new request. */
 export const KEY_LIFETIME_SECONDS = 24 * 3600
@@ -22,7 +22,7 @@ function canonical(value: unknown): string {
     return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`
   }
   // GET parameters arrive as text, so 5 and "5" are the same request
-  return JSON.stringify(value === undefined || value === null ? '' : String(value))
+  return JSON.stringify(plainText(value))
 }
 
 /** The `Idempotency-Key` header: undefined when absent, null when it is not a usable key. */

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import { Refused, refuse, type Module, type Params } from '../api'
 import type { Db } from '../db'
-import { dateTime, yuan } from '../format'
+import { dateTime, plainText, yuan } from '../format'
 import { html, sendPage } from '../html'
 import { NOTIFY_PATH, PROVIDER_SECRET, providerReport } from './pay-sandbox'
 import { optionalCents, optionalInt } from '../params'
@@ -141,7 +141,7 @@ export const fuelPages: Module = {
       const ticket = findStationTicket(db, req.params.ticket)
       if (!ticket) return expiredTicket(reply)
       const form = formOf(req.body)
-      const [oilNo, gunNo] = String(form.pump ?? '').split(':')
+      const [oilNo, gunNo] = plainText(form.pump).split(':')
       try {
         const orderNo = createFuelOrder(db, ticket.member_id, {
           gasId: ticket.gas_id,

@@ -29,7 +29,7 @@ const s = useServer()
 async function ask(endpoint: Endpoint, params: Record<string, unknown>): Promise<Exclude<Reply, Deferred>> {
   const [group, key] = endpoint.split('.') as [keyof typeof endpoints, string]
   const get = (endpoints[group] as Record<string, { method: string }>)[key]?.method === 'GET'
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]))
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
   const res = await s.app.inject({
     method: get ? 'GET' : 'POST',
     url: `/api/v1/${endpointPath(endpoint)}${get ? `?${query}` : ''}`,

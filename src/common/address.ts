@@ -1,4 +1,5 @@
 import type { Params } from './api'
+import { textOf } from './reply'
 
 /** A shipping address as the back end sends it; each screen reads the names it knows. */
 export interface AddressRecord {
@@ -30,8 +31,6 @@ export interface AddressForm {
 }
 
 export const emptyForm = (): AddressForm => ({ name: '', mobile: '', province: '', city: '', country: '', add: '', isDefault: false })
-
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function fillForm(form: AddressForm, record: AddressRecord, isDefault: boolean): void {
   form.name = textOf(record.name)

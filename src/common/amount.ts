@@ -39,7 +39,8 @@ export const yuanText = (cents: number) => `${Math.floor(cents / 100)}.${String(
 
 /** Cents of a figure the service sent ("321.40", 321.4); undefined when it is not one. */
 export function centsOf(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined
+  if (value === '') return undefined
   const n = Number(String(value).replace(/,/g, ''))
   return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) : undefined
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { textOf } from './reply'
 import { fakeCtx, flush, type NavRecord } from '@/testing/fakeCtx'
 import type { PayOutcome, PayResult } from '@/platform/payment'
 import { checkInterruptedPayment, CONFIRM_TRIES, createPayment, NOT_PAID, OPEN_ORDER_MS, PAY_CALLERS, PAY_PENDING, type OrderStep, type PayCaller, type PayMethod } from './payment'
@@ -138,7 +139,7 @@ describe.each(ROWS)('$name', (row) => {
     t.net.reply(read, (p) => {
       reads++
       const paid = paidOnBackEnd === true || (paidOnBackEnd === 'later' && reads > 1)
-      return orderStateReply(row, String(p.id ?? snOf(row)), paid)
+      return orderStateReply(row, (textOf(p.id) || snOf(row)), paid)
     })
     pay('wxpay')
     await vi.advanceTimersByTimeAsync(CONFIRM_TRIES * CHECK_GAP_MS)
@@ -155,7 +156,7 @@ describe.each(ROWS)('$name', (row) => {
   it('a payment still unconfirmed is asked again when the app comes back to the foreground', async () => {
     const { t, payment, pay } = setUp(row, { outcome: 'unknown' as PayOutcome })
     let paid = false
-    t.net.reply(orderStateEndpoint(row), (p) => orderStateReply(row, String(p.id ?? snOf(row)), paid))
+    t.net.reply(orderStateEndpoint(row), (p) => orderStateReply(row, (textOf(p.id) || snOf(row)), paid))
     pay('wxpay')
     await vi.advanceTimersByTimeAsync(CONFIRM_TRIES * CHECK_GAP_MS)
     expect(t.nav.log).toEqual([])

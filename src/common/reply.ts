@@ -49,9 +49,13 @@ export function parseRecord<T extends object>(text: string | undefined): Partial
   }
 }
 
-/** A field shown as text: a missing value shows as empty, never as "undefined" or "null". */
+/**
+ * A field shown as text: a text, number or flag as it came; anything else (nothing, a record, a
+ * list) shows as empty, never as "undefined", "null" or "[object Object]".
+ */
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+  if (typeof value === 'string') return value
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : ''
 }
 
 /** A value the back end hands on for the next request (an order number, an address): a non-empty text, or null. */

@@ -63,7 +63,7 @@ function page(hash: string, stored: Record<string, string> = {}) {
   })
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const headers = init.headers as Record<string, string>
-    sent.push({ url, token: headers.token, body: JSON.parse(String(init.body)) })
+    sent.push({ url, token: headers.token, body: JSON.parse(init.body as string) })
     if (url.endsWith(BANNERS)) return new Response(JSON.stringify({ code: 1, msg: '', data: [{ thumb: firstThumb, href: '' }, { thumb: 'http://phone.test/b2.png' }] }))
     return new Response(JSON.stringify({ code: 1, msg: '', data: { data: [{ gasId: `G${sent.length}` }] } }))
   })
@@ -292,7 +292,7 @@ describe('the inline script, alone in a page', () => {
       localStorage: { getItem: (key: string) => stored[key] ?? null },
       navigator: { geolocation: { getCurrentPosition: (ok: (p: { coords: typeof HERE }) => void) => queueMicrotask(() => ok({ coords: HERE })) } },
       fetch(url: string, init: RequestInit) {
-        requests.push({ url, token: (init.headers as Record<string, string>).token, body: JSON.parse(String(init.body)) })
+        requests.push({ url, token: (init.headers as Record<string, string>).token, body: JSON.parse(init.body as string) })
         return new Promise(() => undefined)
       },
       document: { createElement: () => ({}), head: { appendChild: () => undefined }, querySelector: () => null },

@@ -56,7 +56,7 @@ export function earlyStart(domain: string, listPath: string, entryPath: string, 
       }
     }
     const login = stored('USERINFO')
-    const token = login === undefined || login === null || login === '' ? '0' : String(login)
+    const token = typeof login === 'string' && login !== '' ? login : '0'
     const post = (path: string, params: object): EarlyRequest => {
       const url = `${domain || `${location.origin}/`}api/v1/${path}`
       const body = JSON.stringify(params)

@@ -58,7 +58,7 @@ export function statusTextOf(status: number, given: string): string {
 export function queryString(params: Record<string, unknown> = {}): string {
   const parts = Object.entries(params)
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))}`)
   return parts.length ? `?${parts.join('&')}` : ''
 }
 

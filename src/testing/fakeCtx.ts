@@ -64,7 +64,7 @@ function orderBook(sent: SentRequest[]) {
     lastPaidFor(): string | undefined {
       const asked = sent.filter((r) => r.endpoint === 'common.get_wxpay' || r.endpoint === 'common.get_alipay')
       const sn = asked.at(-1)?.params.order_sn
-      return sn === undefined ? undefined : String(sn)
+      return typeof sn === 'string' || typeof sn === 'number' ? String(sn) : undefined
     },
   }
 }

@@ -179,8 +179,8 @@ async function longList(subject: Subject): Promise<LongList> {
     await j.page.addInitScript((pages) => {
       const real = window.fetch.bind(window)
       window.fetch = async (input, init) => {
-        if (!String(input).endsWith('5f13431a3cf9d')) return real(input, init)
-        const { page } = JSON.parse(String(init?.body ?? '{}')) as { page: number }
+        if (!(input instanceof Request ? input.url : input.toString()).endsWith('5f13431a3cf9d')) return real(input, init)
+        const { page } = JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as { page: number }
         const data = page > pages ? [] : Array.from({ length: 10 }, (_, i) => {
           const n = (page - 1) * 10 + i
           return {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { latestOnly } from '@/common/guards'
 import type { Product } from '@/common/membership'
-import { listOf, recordOf } from '@/common/reply'
+import { listOf, recordOf, textOf } from '@/common/reply'
 
 export interface MemberRecord {
   head_img?: string
@@ -27,7 +27,7 @@ export const PRIVILEGES = [
 ] as const
 
 /** A figure as received with its unit; nothing but the unit while the record has none. */
-const figure = (value: unknown, unit: string) => `${value ?? ''}${unit}`
+const figure = (value: unknown, unit: string) => `${textOf(value)}${unit}`
 
 export function createMembershipTab(ctx: Ctx) {
   const state = reactive({

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import type { OrderItem } from '@/common/goods'
 import { busyGuard } from '@/common/guards'
-import { isOk } from '@/common/reply'
+import { isOk, textOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 /** The `data` of the `shopInfo` answer, as far as the screen reads it. */
@@ -73,7 +73,7 @@ export function createProductDetail(ctx: Ctx) {
         state.old_price = data.old_price ?? ''
         state.editor = data.editor ?? ''
       })
-      void ctx.api.get<{ phone?: unknown } | null>('common.config').then((r) => (state.phone = String(r.data?.phone ?? '')))
+      void ctx.api.get<{ phone?: unknown } | null>('common.config').then((r) => (state.phone = textOf(r.data?.phone)))
     },
 
     buy: () => openSheet('buy'),

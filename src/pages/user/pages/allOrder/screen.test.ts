@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { textOf } from '@/common/reply'
 import { fakeCtx, flush } from '@/testing/fakeCtx'
 import { createMallOrderList } from './screen'
 
@@ -6,7 +7,7 @@ const order = (sn: string, payStatus = 0) => ({ order_sn: sn, pay_status: paySta
 
 function open(query: Record<string, string> = {}) {
   const t = fakeCtx({ storage: { USERINFO: 'tok' } })
-  t.net.reply('user.get_order_list', (p) => ({ code: 1, data: { data: [order(`SC-${p.status ?? 'all'}-${p.page ?? 1}`)] } }))
+  t.net.reply('user.get_order_list', (p) => ({ code: 1, data: { data: [order(`SC-${textOf(p.status) || 'all'}-${textOf(p.page) || 1}`)] } }))
   t.net.reply('user.delOrder', { code: 1, msg: '删除成功' })
   t.net.reply('user.confirmOrder', { code: 1, msg: '确认收货成功' })
   const screen = createMallOrderList(t.ctx)

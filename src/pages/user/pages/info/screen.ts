@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
-import { isOk } from '@/common/reply'
+import { isOk, textOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 
 export const SAVED_MS = 500
@@ -14,8 +14,6 @@ interface ProfileRecord {
   weixin_num?: unknown
   car_no?: unknown
 }
-
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The profile: avatar and nickname; the other profile fields go back as they were loaded. */
 export function createProfileScreen(ctx: Ctx) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { textOf } from '@/common/reply'
 import { Deferred, fakeCtx, flush } from '@/testing/fakeCtx'
 import { createOrderLists } from './screen'
 
@@ -7,7 +8,7 @@ const fuel = (id: string) => ({ orderId: id, gasName: '中心站', payTime: '202
 
 function open() {
   const t = fakeCtx({ storage: { USERINFO: 'tok' } })
-  t.net.reply('user.get_order_list', (p) => ({ code: 1, data: { data: [mall(`SC-${p.status ?? 'all'}-${p.page}`)] } }))
+  t.net.reply('user.get_order_list', (p) => ({ code: 1, data: { data: [mall(`SC-${textOf(p.status) || 'all'}-${textOf(p.page)}`)] } }))
   t.net.reply('user.mallOrderList', (p) => ({ code: 1, data: { list: { data: [fuel(`JY${p.page}`)] } } }))
   t.net.reply('user.delOrder', { code: 1, msg: '删除成功' })
   t.net.reply('user.confirmOrder', { code: 1, msg: '确认收货成功' })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
+import { textOf } from '@/common/reply'
 
 /** Account safety: the member's number and the way to the password change. */
 export function createSafetyScreen(ctx: Ctx) {
@@ -10,8 +11,7 @@ export function createSafetyScreen(ctx: Ctx) {
 
     onLoad() {
       void ctx.api.post<{ mobile?: unknown } | null>('user.get_user_info').then((reply) => {
-        const mobile = reply.data?.mobile
-        state.mobile = mobile === undefined || mobile === null ? '' : String(mobile)
+        state.mobile = textOf(reply.data?.mobile)
       })
     },
 
