@@ -94,7 +94,7 @@ function appVersion(): { version: string; versionCode: number } {
 async function nativeRequest(o: Record<string, unknown>, s: ShellState) {
   const url = String(o.url).replace(SHELL_DOMAIN, s.sandbox)
   const headers = Object.fromEntries(Object.entries((o.headers as Record<string, string>) ?? {}).filter(([k]) => k.toLowerCase() !== 'content-length'))
-  const method = String(o.method ?? 'GET').toUpperCase()
+  const method = (typeof o.method === 'string' ? o.method : 'GET').toUpperCase()
   const body = method === 'GET' || o.data === undefined ? undefined : typeof o.data === 'string' ? o.data : JSON.stringify(o.data)
   const res = await fetch(url, { method, headers, body })
   const type = res.headers.get('content-type') ?? ''
