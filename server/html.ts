@@ -23,15 +23,22 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
   return new Html(strings.reduce((out, s, i) => out + render(values[i - 1]) + s))
 }
 
+// The app's own look: its window grey, white cards, text greys and brand red, its type in rem so
+// the phone's text size reaches the page, one round red main action.
 const style = `
-*{box-sizing:border-box}body{margin:0;background:#f5f5f5;color:#333;font:15px/1.5 system-ui,-apple-system,sans-serif}
-main{max-width:480px;margin:0 auto;padding:16px}h1{font-size:19px;margin:4px 0 14px}
-.card{background:#fff;border-radius:10px;padding:12px 16px;margin-bottom:14px}
-.row{display:flex;justify-content:space-between;gap:12px;padding:5px 0}.row span:first-child{color:#888;white-space:nowrap}.row span:last-child{min-width:0;overflow-wrap:anywhere;text-align:right}
-label{display:block;margin:8px 0}input,select{width:100%;padding:10px;font-size:16px;border:1px solid #ddd;border-radius:6px;margin-top:4px}
-button{width:100%;padding:12px;border:0;border-radius:24px;background:#ff5a1f;color:#fff;font-size:17px;margin-top:6px}
-.ok{color:#07a35a;font-size:22px;font-weight:bold;text-align:center;margin:8px 0}.error{color:#d9001b;margin:6px 0}
-.hint{color:#999;font-size:13px;text-align:center}`
+*{box-sizing:border-box}html{font-size:100%;-webkit-text-size-adjust:100%}
+body{margin:0;background:#f8f8f8;color:#333;font:1rem/1.5 -apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif}
+main{max-width:480px;margin:0 auto;padding:16px 12px}h1{font-size:1.125rem;font-weight:600;margin:4px 4px 12px}
+.card{background:#fff;border-radius:8px;padding:12px 16px;margin-bottom:12px}
+.row{display:flex;flex-wrap:wrap;justify-content:space-between;gap:0 12px;padding:6px 0;font-size:.875rem}
+.row span:first-child{color:#666;white-space:nowrap}.row span:last-child{min-width:0;overflow-wrap:anywhere;text-align:right;margin-left:auto}
+.row .num{white-space:nowrap;overflow-wrap:normal;font-variant-numeric:tabular-nums}
+label{display:block;margin:8px 0;font-size:.875rem;color:#666}
+input,select{width:100%;min-height:44px;padding:10px 12px;font:inherit;font-size:1rem;color:#333;border:1px solid #e5e5e5;border-radius:8px;margin-top:4px;background:#fff}
+input:focus,select:focus{outline:2px solid #fe213f;outline-offset:-1px}
+button,.action{display:block;width:100%;min-height:44px;padding:10px;border:0;border-radius:22px;background:#fe213f;color:#fff;font:inherit;font-size:1rem;text-align:center;text-decoration:none;margin-top:8px}
+.ok{color:#fe213f;font-size:1.25rem;font-weight:600;text-align:center;margin:8px 0}.error{color:#fe213f;margin:6px 0;font-size:.875rem}
+.hint{color:#999;font-size:.75rem;text-align:center}`
 
 /** A whole phone-sized page. */
 function page(title: string, body: Html): string {

@@ -22,6 +22,10 @@ import {
 // The sandbox's stand-ins for the pages a fuel order is paid on, shown in the app's web view.
 
 const row = (label: string, value: unknown) => html`<div class="row"><span>${label}</span><span>${value}</span></div>`
+/** A row whose value is a number to read or copy whole: it moves under its label rather than break. */
+const numberRow = (label: string, value: unknown) => html`<div class="row"><span>${label}</span><span class="num">${value}</span></div>`
+/** Where "完成" takes the member once the order is paid: the app's list of fuel orders, in place of the app's page. */
+const DONE_HREF = '/#/pages/user/pages/oilOrder'
 const formOf = (body: unknown): Params => (typeof body === 'object' && body !== null ? (body as Params) : {})
 
 /** What the order costs: its own amount or, when it has none, the one typed on the page; a refusal otherwise. */
@@ -53,7 +57,7 @@ function orderPage(reply: FastifyReply, order: FuelOrder, error = '') {
   const summary = html`<div class="card">
     ${row('加油站', order.gas_name)}${row('油号', order.oil_name)}${row('油枪', `${order.gun_no}号`)}
     ${row('会员价', `￥${yuan(order.price_member)}/L`)}${row('官方价', `￥${yuan(order.price_official)}/L`)}
-    ${row('订单号', order.order_no)}</div>`
+    ${numberRow('订单号', order.order_no)}</div>`
   if (order.status === PAID) {
     return sendPage(
       reply,
@@ -62,18 +66,18 @@ function orderPage(reply: FastifyReply, order: FuelOrder, error = '') {
       html`<h1>加油订单</h1>${summary}<div class="card"><div class="ok">支付成功</div>
         ${row('实付', `￥${yuan(order.amount_pay ?? 0)}`)}${row('原价', `￥${yuan(order.amount_gun ?? 0)}`)}
         ${row('优惠金', `￥${yuan(order.amount_discounts ?? 0)}`)}${row('加油量', `${order.litres}L`)}
-        ${row('支付时间', order.paid_at)}</div><p class="hint">请点击左上角返回</p>`,
+        ${row('支付时间', order.paid_at)}</div><a class="action" href="${DONE_HREF}" target="_top">完成</a>`,
     )
   }
   const amount =
     order.amount_pay === null
-      ? html`<label>加油金额（元）<input name="amount" inputmode="decimal" autocomplete="off" required></label>`
+      ? html`<label>加油金额（元）<input name="amount" inputmode="decimal" autocomplete="off" placeholder="请输入加油金额"></label>`
       : row('应付金额', `￥${yuan(order.amount_pay)}`)
   return sendPage(
     reply,
     error ? 400 : 200,
     '订单支付',
-    html`<h1>订单支付</h1>${summary}<form class="card" method="post">${amount}
+    html`<h1>订单支付</h1>${summary}<form class="card" method="post" novalidate>${amount}
       ${error && html`<p class="error">${error}</p>`}<button type="submit">确认支付</button></form>`,
   )
 }
@@ -95,7 +99,7 @@ function stationPage(reply: FastifyReply, db: Db, gasId: string, error = '') {
     error ? 400 : 200,
     station.name,
     html`<h1>${station.name}</h1><div class="card"><p>${station.address}</p>${prices}</div>
-    <form class="card" method="post"><label>油号 / 油枪<select name="pump" required>${pumps}</select></label>
+    <form class="card" method="post" novalidate><label>油号 / 油枪<select name="pump">${pumps}</select></label>
       ${error && html`<p class="error">${error}</p>`}<button type="submit">提交订单</button></form>`,
   )
 }

@@ -7,6 +7,7 @@ import { html, sendPage } from '../html'
 import { isBlank, optionalInt, optionalNumber, text } from '../params'
 import type { Picture } from '../pictures'
 import { gradeByName } from './grades'
+import { SHIPPING_TEXT } from './shop-seed'
 import { gradePrices, nameMatch } from './station'
 
 // The fuel tab: banners, navigation icons, recommended goods and the station list.
@@ -68,7 +69,7 @@ function seedFuelTab(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   goods.forEach(([name, , newPrice, oldPrice, stock, recommended], i) =>
-    good.run(i + 1, name, `/static/goods/${i + 1}.png`, newPrice, oldPrice, stock, (i * 37) % 200, `${name}，正品保障，全国包邮。`, recommended ? 1 : 0),
+    good.run(i + 1, name, `/static/goods/${i + 1}.png`, newPrice, oldPrice, stock, (i * 37) % 200, `${name}，正品保障，${SHIPPING_TEXT}。`, recommended ? 1 : 0),
   )
 }
 

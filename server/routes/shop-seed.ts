@@ -1,5 +1,9 @@
 import type { Db } from '../db'
 import type { Picture } from '../pictures'
+import { FREE_FARE_FROM } from './orders'
+
+/** What the goods say about shipping: what the order confirmation charges. */
+export const SHIPPING_TEXT = `满${FREE_FARE_FROM / 100}元包邮`
 
 // The mall's catalogue: two levels of categories, the goods of each, their pictures and specs,
 // and the banners of the mall tab and of today's picks. Goods 1 to 12 were seeded with the fuel
@@ -91,7 +95,7 @@ const specsOf = (name: string, size: string) =>
   ])
 
 const descriptionOf = (name: string) =>
-  `<h3>${name}</h3><p>正品保障，全国包邮，下单后48小时内发货。</p><p>适用于绝大多数家用车型，具体以车辆说明书为准。</p>`
+  `<h3>${name}</h3><p>正品保障，${SHIPPING_TEXT}，下单后48小时内发货。</p><p>适用于绝大多数家用车型，具体以车辆说明书为准。</p>`
 
 export function seedMall(db: Db): void {
   const category = db.prepare('INSERT INTO categories (id, parent_id, name, thumb, sort) VALUES (?, ?, ?, ?, ?)')

@@ -143,11 +143,28 @@ describe('payment page', () => {
     expect(orderRow(orderNo)).toEqual(after)
   })
 
-  it.each([['0'], ['abc'], ['99999'], ['']])('refuses the amount "%s" and leaves the order unpaid', async (amount) => {
+  it.each([
+    ['0', '请输入正确的加油金额'],
+    ['abc', '请输入正确的加油金额'],
+    ['99999', '请输入正确的加油金额'],
+    ['', '请输入加油金额'],
+  ])('refuses the amount "%s" with its reason in Chinese and leaves the order unpaid', async (amount, reason) => {
     const res = await fetch(url, form({ amount }))
     expect(res.status).toBe(400)
-    expect(await res.text()).toContain('class="error"')
+    expect(await res.text()).toContain(`<p class="error">${reason}</p>`)
     expect(orderRow(orderNo).status).toBe(0)
+  })
+
+  it('leaves checking the amount to the sandbox, whose reasons are Chinese, not to the browser', async () => {
+    const page = await (await fetch(url)).text()
+    expect(page).toMatch(/<form [^>]*novalidate/)
+    expect(page).not.toContain('required')
+  })
+
+  it('keeps the order number whole and, once paid, offers "完成" back to the fuel orders', async () => {
+    expect(await (await fetch(url)).text()).toContain(`<span class="num">${orderNo}</span>`)
+    await fetch(url, form({ amount: '200' }))
+    expect(await (await fetch(url)).text()).toContain('<a class="action" href="/#/pages/user/pages/oilOrder" target="_top">完成</a>')
   })
 
   it('takes the amount fixed when ordering', async () => {
