@@ -1,12 +1,14 @@
-// Pictures imported as "picture.svg?png" are drawn into PNG at build time, three times their own
-// size: a phone decodes a PNG off its main thread, where each SVG costs a document parse of its own.
+// Pictures imported as "picture.svg?png" are drawn into PNG at build time: a phone decodes a PNG
+// off its main thread, where each SVG costs a document parse of its own. The app's SVGs are drawn
+// at about twice the size of their slot; 1.5 times that gives the slot about three device pixels
+// to each of its pixels, as the sharpest phone screens have.
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { Plugin } from 'vite'
 
-const SCALE = 3
+const SCALE = 1.5
 const QUERY = '?png'
 
 export function rasterPictures(): Plugin {

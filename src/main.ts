@@ -96,8 +96,8 @@ function run(platform: Platform) {
   const consent = platform.consent
   if (consent && !consent.answer.value) void import('./app/consentSheet').then((m) => m.showConsentSheet(consent, host))
   requestAnimationFrame(() => platform.hideLaunchScreen?.())
-  // the rows and the top bar show icons; toasts and dialogs wait for the first view
-  afterFirstRows(() => void import('./app/iconFont'))
+  // the icon font and the toasts and dialogs wait for the first view: the rows show without their small icons until then
+  afterFirstRows(() => void import('./app/iconFont'), FIRST_VIEW_MS)
   afterFirstRows(() => void loadToastsAndDialogs(), FIRST_VIEW_MS)
   // a payment the app was closed in the middle of, told as the back end has it
   afterFirstRows(() => void import('./common/payment').then((m) => m.checkInterruptedPayment(ctx)), FIRST_VIEW_MS)

@@ -58,17 +58,27 @@ export function useWindowedRows(list: Readonly<ShallowRef<HTMLElement | null>>, 
       }
       const i = Number(index)
       const height = Math.round(entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight)
-      if (!height || heights[i] === height) continue
+      if (!height) continue
+      // a row as high as it was taken to be changes nothing drawn
+      if (heightOf(i) !== height) changed = true
       heights[i] = height
-      changed = true
     }
     if (!changed) return
     measured.value++
     soon()
   })
 
-  /** For each drawn row's element (`data-index` set to its index). */
-  const measure = (el: Element | ComponentPublicInstance | null) => el instanceof HTMLElement && resized.observe(el)
+  /** For each drawn row's element (`data-index` set to its index), and with null when it goes. */
+  const drawn = new Map<number, Element>()
+  const measure = (el: Element | ComponentPublicInstance | null, i: number) => {
+    const before = drawn.get(i)
+    if (before === el) return
+    if (before) resized.unobserve(before)
+    drawn.delete(i)
+    if (!(el instanceof HTMLElement)) return
+    drawn.set(i, el)
+    resized.observe(el)
+  }
 
   const indexes = computed(() => Array.from({ length: range.value.end - range.value.start }, (_, k) => range.value.start + k))
   const padding = computed(() => {
