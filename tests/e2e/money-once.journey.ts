@@ -17,6 +17,8 @@ const TOLD_WITHIN = { timeout: 8000 }
 
 let j: Journey
 let token = ''
+/** Documents loaded so far: steps begun before a reload stop there. */
+let loads = 0
 
 /** Calls the sandbox as the signed-in member; the answer's data. */
 async function api(name: Endpoint, params: Record<string, unknown> = {}) {
@@ -66,6 +68,7 @@ const WITHDRAW = '/pages/user/pages/withdraw'
 const TRANSFER = '/pages/user/pages/pransferPage'
 const KAMI = '/pages/user/pages/kami'
 const MEMBERSHIP = '/pages/recharge/pages/rechargeOrder'
+const MALL_ORDER = '/pages/shopping/pages/order'
 const cards = demoCards().slice(4)
 let product: Record<string, unknown> = {}
 
@@ -120,15 +123,35 @@ const ACTIONS: Action[] = [
       await openScreen(page, MEMBERSHIP, `?info=${encodeURIComponent(JSON.stringify(product))}`)
     },
     async send(page, twice) {
+      const at = loads
       await tap(page, MEMBERSHIP, '立即支付', twice)
       const cashier = page.locator('.van-popup', { hasText: '模拟支付' })
       // an order already paid opens no cashier: its state is read at once
-      if (await cashier.waitFor({ timeout: 4000 }).then(() => true, () => false)) {
+      if ((await cashier.waitFor({ timeout: 4000 }).then(() => true, () => false)) && loads === at) {
         await page.waitForTimeout(300)
         await cashier.getByRole('button', { name: '支付成功' }).click()
       }
     },
     told: /开通成功/,
+  },
+  {
+    name: 'mall order',
+    path: endpointPath('shop.add_order'),
+    count: () => totalOf('user.get_order_list'),
+    async open(page) {
+      await openScreen(page, MALL_ORDER, `?info=${encodeURIComponent(JSON.stringify([{ id: '12', num: 1, cid: 0 }]))}`)
+      await expect.poll(() => screen(page, MALL_ORDER).locator('.order__count').innerText()).toBe('共1件')
+    },
+    async send(page, twice) {
+      const at = loads
+      await tap(page, MALL_ORDER, '提交订单', twice)
+      const cashier = page.locator('.van-popup:visible', { hasText: '模拟支付' })
+      await cashier.waitFor()
+      if (loads !== at) return
+      await page.waitForTimeout(300)
+      await cashier.getByRole('button', { name: '支付成功' }).click()
+    },
+    told: /支付成功/,
   },
 ]
 
@@ -153,6 +176,7 @@ async function spoil(page: Page, path: string, fault: Fault) {
 
 beforeAll(async () => {
   j = await startJourney()
+  j.page.on('load', () => loads++)
   const res = await fetch(`${j.base}api/v1/${endpointPath('login.user_name_login')}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token: '0' },
@@ -161,6 +185,8 @@ beforeAll(async () => {
   const { userinfo } = ((await res.json()) as { data: { userinfo: { user_token: string; id: number } } }).data
   token = userinfo.user_token
   await api('user.bind_withdraw_account', { true_name: '林晓', account_type: 3, account_id: '6217000011118888', bank_id: 1 })
+  const address = { name: '林晓', mobile: '13600136000', province: '河北省', city: '秦皇岛市', country: '北戴河区', add: '海宁路12号', type: 'add', status: 1 }
+  await api('shop.addAddress', address)
   const rules = (await fetch(`${j.base}api/v1/${endpointPath('recharge.recharge_rule')}`).then((r) => r.json())) as { data: Record<string, unknown>[] }
   product = rules.data[0]
   await reopen(j.page, j.base)
@@ -177,7 +203,9 @@ describe.each(ACTIONS)('$name', (action) => {
     const before = await action.count()
     await action.open(page, run)
     await spoil(page, action.path, fault)
-    await action.send(page, fault === 'double tap')
+    const sent = action.send(page, fault === 'double tap')
+    // a page that reloads mid-way leaves the rest of the steps undone
+    await (fault === 'reload in the middle' ? Promise.race([sent.catch(() => undefined), page.waitForEvent('load')]) : sent)
     if (fault === 'reload in the middle') {
       // back on the same screen after the reload: what was cut off is looked for, or tried again as the same intent
       await page.waitForLoadState('load')
