@@ -1,6 +1,6 @@
 import { endpointPath, type Endpoint } from './endpoints'
 import { lookUpConfig, type Cache, type ConfigRecord } from './config'
-import { recordOf } from './reply'
+import { msgOf, recordOf } from './reply'
 import { TransportError, type Http, type HttpResponse } from '@/platform/http'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
@@ -145,7 +145,7 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
     if (!isEnvelope(res.body)) return failed('body', 'reply is not an envelope')
     // An expired login is the app's business, whichever screen asked and whether it is still there.
     if (Number(res.body.code) === -201) {
-      ui.toast(String(res.body.msg ?? ''))
+      ui.toast(msgOf(res.body))
       storage.remove('USERINFO')
       setTimeout(openLogin, LOGIN_DELAY_MS)
       if (scope.alive()) opts.onExpired?.()

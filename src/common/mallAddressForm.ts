@@ -3,7 +3,7 @@ import type { Ctx } from '@/app/context'
 import { emptyForm, saveRequest, setRegion, type AddressRecord } from './address'
 import { checkMobile } from './forms'
 import { busyGuard } from './guards'
-import { isOk } from './reply'
+import { isOk, msgOf } from './reply'
 
 /** The region the mall forms' picker starts at (province, city, district). */
 export const MALL_REGION_PRESET = ['13', '1303', '130304']
@@ -56,7 +56,7 @@ export function createMallAddressForm(ctx: Ctx, type: 'add' | 'edit') {
         void ctx.api.post('shop.addAddress', saveRequest(form, type, id), { onFail: done }).then((reply) => {
           if (!isOk(reply)) {
             done()
-            return ctx.ui.typed(String(reply.msg ?? ''), 'error', ms.refused)
+            return ctx.ui.typed(msgOf(reply), 'error', ms.refused)
           }
           ctx.ui.typed(ms.saved, 'success', SAVED_MS, () => ctx.nav.push('/pages/shopping/pages/location'))
         })

@@ -1,6 +1,6 @@
 import type { Ctx } from '@/app/context'
 import type { MallOrderRow } from '@/common/mallOrders'
-import { isOk } from '@/common/reply'
+import { isOk, msgOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 /**
@@ -10,7 +10,7 @@ import { TOAST_MS } from '@/platform/ui'
 export function cancelMallOrder(ctx: Ctx, order: MallOrderRow, reload: () => void) {
   void ctx.api.get('user.delOrder', { order_sn: order.order_sn }).then((reply) => {
     if (isOk(reply)) ctx.ui.typed('取消订单', 'success', TOAST_MS)
-    else ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
+    else ctx.ui.typed(msgOf(reply), 'warning', TOAST_MS)
     reload()
   })
 }

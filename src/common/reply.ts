@@ -58,6 +58,9 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : ''
 }
 
+/** The back end's message in a reply (`msg`), as text: what the member is told of a refusal. */
+export const msgOf = (reply: { msg?: unknown }): string => textOf(reply.msg)
+
 /** A value the back end hands on for the next request (an order number, an address): a non-empty text, or null. */
 export function usableText(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)

@@ -3,7 +3,7 @@ import type { Ctx } from '@/app/context'
 import { codeCountdown, IS_TEST } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
 import { busyGuard } from '@/common/guards'
-import { isOk } from '@/common/reply'
+import { isOk, msgOf } from '@/common/reply'
 
 export const CODE_MS = 500
 export const CHECK_MS = 400
@@ -37,8 +37,8 @@ export function createForgetScreen(ctx: Ctx) {
       const mobileProblem = checkMobile(state.mobile)
       if (mobileProblem) return ctx.ui.toast(mobileProblem)
       void ctx.api.post('common.get_code', { mobile: state.mobile, type: 2, is_test: IS_TEST }).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', CODE_MS)
-        ctx.ui.typed(String(reply.msg ?? ''), 'success', CODE_MS)
+        if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'default', CODE_MS)
+        ctx.ui.typed(msgOf(reply), 'success', CODE_MS)
         countdown.start()
       })
     },
@@ -53,9 +53,9 @@ export function createForgetScreen(ctx: Ctx) {
         void ctx.api.post('login.forgetPassword', { mobile, code, password, repassword: passwords }, { onFail: done }).then((reply) => {
           if (!isOk(reply)) {
             done()
-            return ctx.ui.typed(String(reply.msg ?? ''), 'default', RESULT_MS)
+            return ctx.ui.typed(msgOf(reply), 'default', RESULT_MS)
           }
-          ctx.ui.typed(String(reply.msg ?? ''), 'success', RESULT_MS, () => ctx.nav.push('/pages/login/login'))
+          ctx.ui.typed(msgOf(reply), 'success', RESULT_MS, () => ctx.nav.push('/pages/login/login'))
         })
       })
     },

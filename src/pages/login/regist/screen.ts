@@ -2,7 +2,7 @@ import type { Ctx } from '@/app/context'
 import { IS_TEST } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
 import { registerForm } from '@/common/registerForm'
-import { isOk } from '@/common/reply'
+import { isOk, msgOf } from '@/common/reply'
 
 export const CODE_MS = 500
 export const CHECK_MS = 400
@@ -31,8 +31,8 @@ export function createRegisterScreen(ctx: Ctx) {
     /** The number is judged by the service, not here. */
     getCode() {
       void ctx.api.post('common.get_code', { mobile: state.mobile, type: 1, is_test: IS_TEST }).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', CODE_MS)
-        ctx.ui.typed(String(reply.msg ?? ''), 'success', CODE_MS)
+        if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'default', CODE_MS)
+        ctx.ui.typed(msgOf(reply), 'success', CODE_MS)
         countdown.start()
       })
     },
@@ -49,9 +49,9 @@ export function createRegisterScreen(ctx: Ctx) {
           .then((reply) => {
             if (!isOk(reply)) {
               done()
-              return ctx.ui.typed(String(reply.msg ?? ''), 'default', REFUSED_MS)
+              return ctx.ui.typed(msgOf(reply), 'default', REFUSED_MS)
             }
-            ctx.ui.typed(String(reply.msg ?? ''), 'default', REGISTERED_MS, () => ctx.nav.push('/pages/login/login'))
+            ctx.ui.typed(msgOf(reply), 'default', REGISTERED_MS, () => ctx.nav.push('/pages/login/login'))
           })
       })
     },

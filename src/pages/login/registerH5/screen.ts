@@ -1,6 +1,6 @@
 import type { Ctx } from '@/app/context'
 import { registerForm } from '@/common/registerForm'
-import { isOk } from '@/common/reply'
+import { isOk, msgOf } from '@/common/reply'
 
 export const CODE_MS = 3000
 export const CHECK_MS = 400
@@ -51,7 +51,7 @@ export function createWebRegisterScreen(ctx: Ctx) {
       countdown.start()
       void ctx.api
         .post('common.get_code', { mobile: state.mobile, type: 1 })
-        .then((reply) => ctx.ui.typed(String(reply.msg ?? ''), 'default', CODE_MS))
+        .then((reply) => ctx.ui.typed(msgOf(reply), 'default', CODE_MS))
     },
 
     register() {
@@ -62,7 +62,7 @@ export function createWebRegisterScreen(ctx: Ctx) {
         void ctx.api.post('login.registerUser', { mobile, code, type: 1, password, invite_code }, { onFail: done }).then((reply) => {
           if (isOk(reply)) return openDownload(done)
           done()
-          ctx.ui.typed(String(reply.msg ?? ''), 'default', REFUSED_MS)
+          ctx.ui.typed(msgOf(reply), 'default', REFUSED_MS)
         })
       })
     },

@@ -3,6 +3,7 @@ import type { Ctx } from '@/app/context'
 import type { RoutePath } from '@/app/routes'
 import { copyText } from '@/common/copy'
 import { latestOnly } from '@/common/guards'
+import { msgOf, recordOf } from '@/common/reply'
 
 /** The member record; every value is shown as the back end sends it. */
 export interface MemberRecord {
@@ -39,9 +40,6 @@ export const NOT_CERTIFIED_TEXT = '未认证'
 export const IN_REVIEW = 21
 export const IN_REVIEW_MS = 1000
 
-const recordOf = (data: unknown): MemberRecord =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as MemberRecord) : {}
-
 export function createUserTab(ctx: Ctx) {
   const state = reactive({
     userInfo: {} as MemberRecord,
@@ -64,13 +62,13 @@ export function createUserTab(ctx: Ctx) {
     onShow() {
       const recordIsNewest = newestRecord()
       void ctx.api.post('user.user').then((reply) => {
-        if (recordIsNewest()) state.userInfo = recordOf(reply.data)
+        if (recordIsNewest()) state.userInfo = recordOf<MemberRecord>(reply.data)
       })
       const statusIsNewest = newestStatus()
       void ctx.api.post<{ status?: unknown } | null>('user.certification_status').then((reply) => {
         if (!statusIsNewest()) return
         state.status = reply.data?.status
-        state.msg = String(reply.msg ?? '')
+        state.msg = msgOf(reply)
       })
     },
 

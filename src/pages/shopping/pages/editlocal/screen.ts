@@ -1,7 +1,7 @@
 import type { Ctx } from '@/app/context'
 import { fillForm, type AddressRecord } from '@/common/address'
 import { createMallAddressForm } from '@/common/mallAddressForm'
-import { isOk } from '@/common/reply'
+import { isOk, msgOf } from '@/common/reply'
 
 export const LOAD_REFUSED_MS = 400
 
@@ -20,7 +20,7 @@ export function createEditAddress(ctx: Ctx) {
     onShow() {
       form.release()
       void ctx.api.get<AddressRecord | null>('shop.addressInfo', { id }).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'error', LOAD_REFUSED_MS)
+        if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'error', LOAD_REFUSED_MS)
         const record = reply.data ?? {}
         fillForm(form.form, record, Number(record.status ?? 0) !== 0)
       })

@@ -3,7 +3,7 @@ import type { Ctx } from '@/app/context'
 import type { RoutePath } from '@/app/routes'
 import type { AddressRecord } from '@/common/address'
 import { latestOnly } from '@/common/guards'
-import { isOk, listOf } from '@/common/reply'
+import { isOk, listOf, msgOf } from '@/common/reply'
 
 export const LOADING_MS = 600
 export const DELETED_MS = 600
@@ -52,7 +52,7 @@ export function createMallAddressList(ctx: Ctx) {
       if (!(await ctx.ui.dialog({ title: '提示', message: '确认删除该地址么？' }))) return
       const reply = await ctx.api.get('shop.delAddress', { id: record.id })
       // Only a deletion the back end made is shown as done.
-      ctx.ui.typed(String(reply.msg ?? ''), isOk(reply) ? 'success' : 'warning', DELETED_MS)
+      ctx.ui.typed(msgOf(reply), isOk(reply) ? 'success' : 'warning', DELETED_MS)
       load()
     },
 

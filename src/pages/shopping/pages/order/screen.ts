@@ -4,7 +4,7 @@ import type { AddressRecord } from '@/common/address'
 import type { OrderItem } from '@/common/goods'
 import type { OrderLine } from '@/common/mallOrders'
 import { createPayment, PAY_CALLERS, type PayMethod } from '@/common/payment'
-import { isOk, listOf, parseRecord } from '@/common/reply'
+import { isOk, listOf, msgOf, parseRecord } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 /** The order summary as `addOrderInfo` answers it. */
@@ -63,7 +63,7 @@ export function createOrderConfirmation(ctx: Ctx) {
   function loadSummary() {
     void ctx.api.post<OrderSummary | null>('shop.addOrderInfo', { shopArr: info }).then((reply) => {
       state.loaded = true
-      if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
+      if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'warning', TOAST_MS)
       const summary = reply.data ?? {}
       state.summaryAddress = summary.address ?? null
       state.sum = summary.price ?? 0

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { emptyForm, fillForm, saveRequest, setRegion, type AddressRecord } from '@/common/address'
 import { busyGuard } from '@/common/guards'
-import { isOk, parseRecord } from '@/common/reply'
+import { isOk, msgOf, parseRecord } from '@/common/reply'
 
 export const CHECK_MS = 500
 export const SAVE_MS = 1000
@@ -57,7 +57,7 @@ export function createAddressForm(ctx: Ctx) {
         void ctx.api.post('user.add_address', saveRequest(form, state.edit ? 'edit' : 'add', id), { onFail: done }).then((reply) => {
           if (!isOk(reply)) {
             done()
-            return ctx.ui.typed(String(reply.msg ?? ''), 'default', SAVE_MS)
+            return ctx.ui.typed(msgOf(reply), 'default', SAVE_MS)
           }
           // The form is being left: it takes no further taps until it shows again.
           ctx.ui.typed('操作成功', 'success', SAVE_MS)

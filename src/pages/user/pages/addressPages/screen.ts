@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import type { AddressRecord } from '@/common/address'
 import { latestOnly } from '@/common/guards'
-import { isOk, listOf } from '@/common/reply'
+import { isOk, listOf, msgOf } from '@/common/reply'
 
 export const LOADING_MS = 500
 export const DELETE_MS = 800
@@ -32,7 +32,7 @@ export function createAddressManagement(ctx: Ctx) {
     remove(record: AddressRecord) {
       void ctx.api.post('user.del_address', { address_ids: record.address_id ?? '' }).then((reply) => {
         if (isOk(reply)) ctx.ui.typed('删除成功', 'success', DELETE_MS, load)
-        else ctx.ui.typed(String(reply.msg ?? ''), 'default', DELETE_MS)
+        else ctx.ui.typed(msgOf(reply), 'default', DELETE_MS)
       })
     },
 

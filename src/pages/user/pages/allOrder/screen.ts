@@ -4,7 +4,7 @@ import { openProduct } from '@/common/goods'
 import { cancelMallOrder } from '@/common/orderCancel'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { linesOf, LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
-import { isOk } from '@/common/reply'
+import { isOk, msgOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 /** The tabs of the mall order list, with the `status` each sends. */
@@ -61,7 +61,7 @@ export function createMallOrderList(ctx: Ctx) {
 
   function remove(order: MallOrderRow) {
     void ctx.api.get('user.delOrder', { order_sn: order.order_sn }).then((reply) => {
-      if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
+      if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'warning', TOAST_MS)
       ctx.ui.typed('删除订单', 'success', TOAST_MS)
       showTab(Number(order.pay_status) === -1 ? CANCELLED_TAB : COMPLETED_TAB)
     })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
-import { isOk, listOf } from '@/common/reply'
+import { isOk, listOf, msgOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 export interface Denomination {
@@ -51,7 +51,7 @@ export function createCardApplication(ctx: Ctx) {
         void ctx.api.post('user.apply', { id: state.id, num: state.value }, { onFail: done }).then((r) => {
           if (!isOk(r)) {
             done()
-            return ctx.ui.typed(String(r.msg ?? ''), 'warning', TOAST_MS)
+            return ctx.ui.typed(msgOf(r), 'warning', TOAST_MS)
           }
           // The screen leaves; until then further taps would apply again.
           ctx.ui.typed('您已申请成功,请耐心等待平台联系', 'success', TOAST_MS)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
-import { isOk } from '@/common/reply'
+import { isOk, msgOf } from '@/common/reply'
 
 export const CHECK_MS = 400
 export const SUBMITTED_MS = 2000
@@ -63,7 +63,7 @@ export function createAuthenticationScreen(ctx: Ctx) {
         void ctx.api.post('user.certification', params, { onFail: done }).then((reply) => {
           if (!isOk(reply)) {
             done()
-            return ctx.ui.typed(String(reply.msg ?? ''), 'default', CHECK_MS)
+            return ctx.ui.typed(msgOf(reply), 'default', CHECK_MS)
           }
           ctx.ui.typed('提交成功,等待审核通过再进行提现操作', 'default', SUBMITTED_MS, () => ctx.nav.switchTab('/pages/user/user'))
         })

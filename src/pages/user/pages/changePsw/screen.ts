@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
-import { isOk } from '@/common/reply'
+import { isOk, msgOf } from '@/common/reply'
 
 export const CHANGED_MS = 1000
 
@@ -35,7 +35,7 @@ export function createChangePasswordScreen(ctx: Ctx) {
         void ctx.api.post('user.forgetPassword_code', params, { onFail: done }).then((reply) => {
           if (!isOk(reply)) {
             done()
-            return ctx.ui.toast(String(reply.msg ?? ''))
+            return ctx.ui.toast(msgOf(reply))
           }
           // The stored login stays; signing in again replaces it.
           ctx.ui.toast('密码修改成功，请重新登录！', CHANGED_MS)

@@ -1,14 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { latestOnly } from '@/common/guards'
+import { recordOf } from '@/common/reply'
 
 export interface MentorRecord {
   user_nickname?: string
   mobile?: string | number
   weixin_num?: string
 }
-
-const recordOf = (data: unknown): MentorRecord => (data && typeof data === 'object' && !Array.isArray(data) ? (data as MentorRecord) : {})
 
 export function createMentorScreen(ctx: Ctx) {
   // `loaded`: the mentor reply has come, so no nickname means no mentor
@@ -24,7 +23,7 @@ export function createMentorScreen(ctx: Ctx) {
       const isNewest = newest()
       void ctx.api.post('user.get_interver').then((reply) => {
         if (!isNewest()) return
-        state.mentor = recordOf(reply.data)
+        state.mentor = recordOf<MentorRecord>(reply.data)
         state.loaded = true
       })
     },

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
 import { appendRows, pagedList } from '@/common/pagedList'
-import { isOk, listOf } from '@/common/reply'
+import { isOk, listOf, msgOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 import { TOAST_MS } from '@/platform/ui'
 
@@ -120,7 +120,7 @@ export function createFeedbackScreen(ctx: Ctx) {
       sending.run((done) => {
         void ctx.api.post('user.add_suggestions', params, { onFail: done }).then((reply) => {
           done()
-          if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', TOAST_MS)
+          if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'default', TOAST_MS)
           ctx.ui.typed(SENT_TEXT, 'default', TOAST_SHORT_MS)
           state.body = ''
           state.picture = null

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
-import { isOk, textOf } from '@/common/reply'
+import { isOk, msgOf, textOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 
 export const SAVED_MS = 500
@@ -51,9 +51,9 @@ export function createProfileScreen(ctx: Ctx) {
         void ctx.api.post('user.userInfo', { ...state }, { onFail: done }).then((reply) => {
           if (!isOk(reply)) {
             done()
-            return ctx.ui.loading(REFUSED_MS, String(reply.msg ?? ''))
+            return ctx.ui.loading(REFUSED_MS, msgOf(reply))
           }
-          ctx.ui.loading(SAVED_MS, String(reply.msg ?? ''))
+          ctx.ui.loading(SAVED_MS, msgOf(reply))
           ctx.nav.switchTab('/pages/user/user')
         })
       })

@@ -3,6 +3,7 @@ import type { Ctx } from '@/app/context'
 import { copyText } from '@/common/copy'
 import { latestOnly } from '@/common/guards'
 import type { ShareScene } from '@/platform/share'
+import { recordOf } from '@/common/reply'
 
 export interface InvitationData {
   invite_code?: string | number
@@ -14,8 +15,6 @@ export const SAVE_FAILED = '下载失败！'
 /** The browser can only hand the picture to its downloads; it does not claim an album save. */
 export const DOWNLOADED = '已开始下载图片'
 export const SAVE_TOAST_MS = 500
-
-const recordOf = (data: unknown): InvitationData => (data && typeof data === 'object' && !Array.isArray(data) ? (data as InvitationData) : {})
 
 export function createInvitation(ctx: Ctx) {
   const state = reactive({
@@ -38,7 +37,7 @@ export function createInvitation(ctx: Ctx) {
       const isNewest = newest()
       void ctx.api.post('user.get_invite_rules', state.type === undefined ? {} : { type: state.type }).then((reply) => {
         if (!isNewest()) return
-        state.info = recordOf(reply.data)
+        state.info = recordOf<InvitationData>(reply.data)
         const posters = state.info.poster
         state.posters = Array.isArray(posters) ? posters.filter((p) => typeof p === 'string' && p !== '') : []
         // A shorter list than before: the carousel is back at its first poster.

@@ -3,6 +3,7 @@ import type { Ctx } from '@/app/context'
 import type { RoutePath } from '@/app/routes'
 import { copyText } from '@/common/copy'
 import { appendRows, pagedList } from '@/common/pagedList'
+import { recordOf } from '@/common/reply'
 
 export interface FansSummary {
   head_img?: string
@@ -24,8 +25,6 @@ export interface FanRow {
 }
 
 export const LOADING_MS = 500
-
-const recordOf = (data: unknown): FansSummary => (data && typeof data === 'object' && !Array.isArray(data) ? (data as FansSummary) : {})
 
 /**
  * Direct referrals reached over those the next level needs, times 100, unrounded. When the next
@@ -69,7 +68,7 @@ export function createFansGrowth(ctx: Ctx) {
 
     onLoad() {
       void ctx.api.get('user.fans_rows').then((reply) => {
-        state.summary = recordOf(reply.data)
+        state.summary = recordOf<FansSummary>(reply.data)
         state.summaryLoaded = true
       })
       pages.load(addFans)

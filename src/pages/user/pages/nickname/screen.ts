@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard } from '@/common/guards'
-import { isOk } from '@/common/reply'
+import { isOk, msgOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 /** The nickname alone, opened with the current one in the query. */
@@ -26,9 +26,9 @@ export function createNicknameScreen(ctx: Ctx) {
         void ctx.api.post('user.edit_user_info', { user_nickname: state.nickname }, { onFail: done }).then((reply) => {
           if (!isOk(reply)) {
             done()
-            return ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
+            return ctx.ui.typed(msgOf(reply), 'warning', TOAST_MS)
           }
-          ctx.ui.typed(String(reply.msg ?? ''), 'success', TOAST_MS)
+          ctx.ui.typed(msgOf(reply), 'success', TOAST_MS)
           ctx.nav.pop(1)
         })
       })

@@ -5,7 +5,7 @@ import { openProduct } from '@/common/goods'
 import { cancelMallOrder } from '@/common/orderCancel'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { linesOf, LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
-import { isOk } from '@/common/reply'
+import { isOk, msgOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 export interface FuelOrderRow {
@@ -84,7 +84,7 @@ export function createOrderLists(ctx: Ctx) {
 
   function remove(order: MallOrderRow) {
     void ctx.api.get('user.delOrder', { order_sn: order.order_sn }).then((reply) => {
-      if (!isOk(reply)) return ctx.ui.typed(String(reply.msg ?? ''), 'default', TOAST_MS)
+      if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'default', TOAST_MS)
       ctx.ui.typed('删除订单', 'success', TOAST_MS)
       showTab(COMPLETED_TAB)
     })

@@ -5,7 +5,7 @@ import { copyText } from '@/common/copy'
 import { openProduct, type Good } from '@/common/goods'
 import { LOADING_MS, type MallOrderRow, type OrderDetail } from '@/common/mallOrders'
 import { createPayment, PAY_CALLERS, type PayMethod } from '@/common/payment'
-import { isOk, listOf, parseRecord } from '@/common/reply'
+import { isOk, listOf, msgOf, parseRecord } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 const caller = PAY_CALLERS.mallOrderDetail
@@ -43,7 +43,7 @@ export function createOrderDetail(ctx: Ctx) {
     void ctx.api.post('shop.editOrderAddress', { address: chosen.id ?? '', order_sn: state.order_sn }).then((reply) => {
       // The chosen address is shown only once the order has it; otherwise the order's stays.
       if (isOk(reply)) state.chosen = chosen
-      else ctx.ui.typed(String(reply.msg ?? ''), 'warning', TOAST_MS)
+      else ctx.ui.typed(msgOf(reply), 'warning', TOAST_MS)
     })
   }
 

@@ -6,6 +6,7 @@ import { maskAccount } from '@/common/mask'
 import { createMoneyMove } from '@/common/moneyMove'
 import { TOAST_MS } from '@/platform/ui'
 import type { ConfirmRow } from '@/components/ConfirmSheet.vue'
+import { recordOf } from '@/common/reply'
 
 /** What may be given away and at what fee, as the service sends it. */
 export interface TransferTerms {
@@ -16,9 +17,6 @@ export interface TransferTerms {
 export const ENTER_AMOUNT = '请输入转赠金额'
 export const NOT_ENOUGH = '可转赠余额不足'
 export const ENTER_MOBILE = '请输入正确的手机号'
-
-const recordOf = (data: unknown): TransferTerms =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as TransferTerms) : {}
 
 /** The fee of a transfer of that many cents at that percentage: at least a cent once there is a fee. */
 export function transferFee(cents: number, percent: number): number {
@@ -47,7 +45,7 @@ export function createTransferScreen(ctx: Ctx) {
   function loadTerms() {
     const isNewest = newestTerms()
     void ctx.api.post<TransferTerms>('user.send_money').then((reply) => {
-      if (isNewest()) state.terms = recordOf(reply.data)
+      if (isNewest()) state.terms = recordOf<TransferTerms>(reply.data)
     })
   }
 

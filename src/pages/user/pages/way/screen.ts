@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { busyGuard, latestOnly } from '@/common/guards'
-import { isOk, listOf, parseRecord, textOf } from '@/common/reply'
+import { isOk, listOf, msgOf, parseRecord, textOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 import { accountTypeOf, methodOf, oneToThree, type Method, type WithdrawAccount } from '@/common/wallet'
 
@@ -139,7 +139,7 @@ export function createWayScreen(ctx: Ctx) {
           // On success the withdrawal screen covers this one; coming back releases the guard.
           if (isOk(reply)) return ctx.nav.push('/pages/user/pages/withdraw', { way: sent.account_type })
           done()
-          ctx.ui.toast(String(reply.msg ?? ''), REFUSED_MS)
+          ctx.ui.toast(msgOf(reply), REFUSED_MS)
         })
       })
     },

@@ -4,7 +4,7 @@ import { centsOf, checkAmount, normalizeAmount, yuanText } from '@/common/amount
 import { latestOnly } from '@/common/guards'
 import { maskAccount, maskName } from '@/common/mask'
 import { createMoneyMove } from '@/common/moneyMove'
-import { isOk } from '@/common/reply'
+import { isOk, recordOf } from '@/common/reply'
 import { accountTypeOf, methodOf, oneToThree, type AccountType, type WithdrawAccount } from '@/common/wallet'
 import type { ConfirmRow } from '@/components/ConfirmSheet.vue'
 
@@ -20,9 +20,6 @@ export const NOT_ENOUGH = '可提现金额不足！'
 const ACCOUNT_NAMES: Record<AccountType, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' }
 const NOT_CERTIFIED = 99
 const IN_REVIEW = 21
-
-const recordOf = (data: unknown): WithdrawAccount =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as WithdrawAccount) : {}
 
 /** Withdrawal of earnings to the member's bound WeChat, Alipay or bank-card account. */
 export function createWithdrawScreen(ctx: Ctx) {
@@ -92,7 +89,7 @@ export function createWithdrawScreen(ctx: Ctx) {
         state.mode1 = type === 1 ? 1 : 0
         state.mode2 = type === 2 ? 1 : 0
         state.mode3 = type === 3 ? 1 : 0
-        state.info = recordOf(reply.data)
+        state.info = recordOf<WithdrawAccount>(reply.data)
         state.account_type = type
         state.modes = methodOf(type)!
       } else {
