@@ -184,7 +184,7 @@ beforeAll(async () => {
   })
   const { userinfo } = ((await res.json()) as { data: { userinfo: { user_token: string; id: number } } }).data
   token = userinfo.user_token
-  await api('user.bind_withdraw_account', { true_name: '林晓', account_type: 3, account_id: '6217000011118888', bank_id: 1 })
+  await api('user.bind_withdraw_account', { true_name: '林晓', account_type: 3, account_id: '6217000011118888', bank_id: 1, password: CERTIFIED_MEMBER.password })
   const address = { name: '林晓', mobile: '13600136000', province: '河北省', city: '秦皇岛市', country: '北戴河区', add: '海宁路12号', type: 'add', status: 1 }
   await api('shop.addAddress', address)
   const rules = (await fetch(`${j.base}api/v1/${endpointPath('recharge.recharge_rule')}`).then((r) => r.json())) as { data: Record<string, unknown>[] }
