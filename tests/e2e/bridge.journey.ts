@@ -2,12 +2,11 @@
 // https://localhost/ with the shell's injected bridge, every plugin call answered by the scripted
 // native side (nativeShell.ts), a 24 px status bar and a 48 px navigation bar over the app.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { PHONE, reopen, screen, startJourney, topRoute, type Journey } from './harness'
-import { installNativeShell, SHELL_DOMAIN, SHELL_ORIGIN, type NativeShell } from './nativeShell'
+import { buildShellApp, installNativeShell, SHELL_DOMAIN, SHELL_ORIGIN, type NativeShell } from './nativeShell'
 import { endpointPath } from '../../src/common/endpoints'
 import { CONSENT_HINT, CONSENT_KEY } from '../../src/platform/consent'
 import { LOCATION_PURPOSE } from '../../src/platform/native/location'
@@ -21,10 +20,7 @@ const STATIONS = endpointPath('index.indexList')
 
 beforeAll(async () => {
   // the shell's build names the service's address; its own origin serves only the app's files
-  execFileSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_DOMAIN: SHELL_DOMAIN, VITE_IS_TEST: '1' },
-    stdio: 'inherit',
-  })
+  await buildShellApp(appDir)
   // the sandbox names its pictures at the service's address, which the web view loads over https
   j = await startJourney({ geolocation: false, publicOrigin: SHELL_DOMAIN.replace(/\/$/, '') })
   shell = await installNativeShell(j.context, j.page, { appDir, sandbox: j.base })

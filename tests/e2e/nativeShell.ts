@@ -7,8 +7,9 @@
 // To answer more plugin calls, add them to NATIVE_ANSWERS (plugin -> method -> answer), or pass
 // `answers` to installNativeShell for one journey: an answer gets the call's options and the
 // shell's state, and returns the data to resolve with (or throws to reject).
+import { execFileSync } from 'node:child_process'
 import { readFileSync, existsSync, statSync } from 'node:fs'
-import { extname, join, basename } from 'node:path'
+import { extname, join, basename, resolve } from 'node:path'
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { HOME } from './harness'
 // @ts-expect-error plain JavaScript script without type declarations
@@ -18,6 +19,30 @@ export const SHELL_ORIGIN = 'https://localhost'
 /** The service address the journey's shell build names; the native side sends it to the sandbox. */
 export const SHELL_DOMAIN = 'https://service.velmora.test/'
 const NATIVE_BRIDGE = 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'
+
+/**
+ * Builds the app as the shell carries it (naming SHELL_DOMAIN) into `outDir`. Vite refuses a second
+ * build of the project while one runs, as when shell journeys start side by side: a refused build
+ * waits and tries again.
+ */
+export async function buildShellApp(outDir: string): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      execFileSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+        env: { ...process.env, VITE_DOMAIN: SHELL_DOMAIN, VITE_IS_TEST: '1' },
+        stdio: 'pipe',
+      })
+      return
+    } catch (err) {
+      const output = String((err as { stderr?: Buffer }).stderr ?? '')
+      if (!/another Vite build process/.test(output) || tries >= 90) {
+        process.stderr.write(output)
+        throw err
+      }
+      await new Promise((r) => setTimeout(r, 2000))
+    }
+  }
+}
 
 export interface NativeCall {
   plugin: string

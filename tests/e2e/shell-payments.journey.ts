@@ -3,13 +3,12 @@
 // provider the way the payment app would (which then reports to the merchant); then it answers
 // with the provider's own result. What the screen says must be what the sandbox's order says.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
-import { installNativeShell, SHELL_DOMAIN, SHELL_ORIGIN, type NativeShell } from './nativeShell'
+import { buildShellApp, installNativeShell, SHELL_DOMAIN, SHELL_ORIGIN, type NativeShell } from './nativeShell'
 import { endpointPath } from '../../src/common/endpoints'
 import { CONSENT_KEY } from '../../src/platform/consent'
 import { CASHIER_PAY_PATH } from '../../server/routes/pay-sandbox'
@@ -37,10 +36,7 @@ const handed: Record<string, unknown>[] = []
 const appDir = join(mkdtempSync(join(tmpdir(), 'velmora-shell-pay-')), 'app')
 
 beforeAll(async () => {
-  execFileSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_DOMAIN: SHELL_DOMAIN, VITE_IS_TEST: '1' },
-    stdio: 'inherit',
-  })
+  await buildShellApp(appDir)
   j = await startJourney({ geolocation: false, publicOrigin: SHELL_DOMAIN.replace(/\/$/, '') })
   const sandbox = j.base
   shell = await installNativeShell(j.context, j.page, {
