@@ -25,7 +25,7 @@ const ORDER_LISTS = '/pages/user/pages/oilOrder'
 interface Play {
   /** The member pays (the payment app reports it to the merchant). */
   pays: boolean
-  report: Record<string, unknown>
+  report: { errCode?: number; resultStatus?: string; notInstalled?: true }
 }
 
 let j: Journey
