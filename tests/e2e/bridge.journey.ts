@@ -90,6 +90,21 @@ test('the fuel tab and the tab bar clear the status bar and the navigation bar',
   await j.shot('bridge-fuel-tab')
 })
 
+test('a pop-up from the bottom ends above the navigation bar', async () => {
+  const { page } = j
+  await reopen(page, APP)
+  const fuel = screen(page, '/pages/index/index')
+  await fuel.locator('.station').first().waitFor()
+  await fuel.getByRole('button', { name: /^选择油号/ }).click()
+  const popup = page.getByRole('dialog', { name: '选择油号' })
+  await popup.waitFor()
+  await page.waitForTimeout(400) // the pop-up slides in
+  const last = (await popup.locator('.grades__item').last().boundingBox())!
+  expect(last.y + last.height).toBeLessThanOrEqual(PHONE.height - shell.state.navigationBar)
+  await j.shot('bridge-grade-popup')
+  await page.keyboard.press('Escape')
+})
+
 test('a bar the platform draws clears the status bar', async () => {
   const { page } = j
   await reopen(page, `${APP}#/pages/user/pages/aboutus`)
