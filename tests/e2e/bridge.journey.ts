@@ -109,7 +109,7 @@ test('a bar the platform draws clears the status bar', async () => {
   const { page } = j
   await reopen(page, `${APP}#/pages/user/pages/aboutus`)
   const about = screen(page, '/pages/user/pages/aboutus')
-  const title = about.locator('.van-nav-bar__title')
+  const title = about.getByRole('heading', { level: 1, name: '关于我们' })
   await title.waitFor()
   expect((await title.boundingBox())!.y).toBeGreaterThanOrEqual(shell.state.statusBar)
   await j.shot('bridge-platform-bar')
