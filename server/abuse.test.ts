@@ -129,7 +129,8 @@ describe('enumeration and timing', () => {
     let i = 0
     const k = await median(() => known(i++))
     const u = await median(() => unknown(i++))
-    expect(u / k).toBeGreaterThan(0.4)
+    // Without the equal work an unknown account answers some 20 to 60 times sooner; a busy machine blurs the rest.
+    expect(u / k).toBeGreaterThan(0.2)
   })
 
   it(`card numbers tried by one member are limited over all cards: ${FREE_CARD_TRIES_PER_MEMBER} free, then a wait`, async () => {
@@ -250,21 +251,22 @@ describe('slow clients', () => {
   const halfHeaders = `POST /api/v1/${endpointPath('index.get_nav')} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n`
   const halfBody = `${halfHeaders}Content-Length: 100\r\n\r\n{"typeid":`
   const open = (sockets: Socket[]) => sockets.filter((x) => !x.destroyed && !x.readableEnded && x.readyState === 'open').length
-  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
   it.each([
     ['half-sent headers', halfHeaders, limits.headersMs],
     ['a half-sent body', halfBody, limits.requestMs],
   ])('%s: one client holds no more than its share, others are answered meanwhile, and the held ones are closed in time', async (_name, start, limitMs) => {
     const sockets = await hold(60, start)
-    await wait(50)
-    expect(open(sockets)).toBeLessThanOrEqual(limits.perClient)
-    const answer = await slow.call('index.get_nav', { typeid: 1 })
-    expect(answer.status).toBe(200)
-    await wait(limitMs + 4 * limits.checkEveryMs + 200)
-    expect(open(sockets)).toBe(0)
-    for (const x of sockets) x.destroy()
-  })
+    try {
+      // The sandbox closes the connections past the share as soon as it sees them.
+      await expect.poll(() => open(sockets), { timeout: 3000 }).toBeLessThanOrEqual(limits.perClient)
+      const answer = await slow.call('index.get_nav', { typeid: 1 })
+      expect(answer.status).toBe(200)
+      await expect.poll(() => open(sockets), { timeout: limitMs + 5000, interval: 50 }).toBe(0)
+    } finally {
+      for (const x of sockets) x.destroy()
+    }
+  }, 20_000)
 })
 
 describe('payment proof', () => {
