@@ -62,6 +62,8 @@ describe('routing and envelope', () => {
     expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
     expect(await res.text()).toMatch(/^<svg [^>]*>.*<\/svg>$/s)
     expect((await fetch(`${s.base}/static/logo/none.svg`)).status).toBe(404)
+    // named as a database seeded before they were PNG
+    expect((await fetch(`${s.base}/static/banner/1.svg`)).headers.get('content-type')).toMatch(/^image\/svg\+xml/)
   })
 
   it.each([

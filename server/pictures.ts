@@ -42,7 +42,9 @@ function pngOf(name: string, picture: Picture): Buffer {
 export function mountPictures(app: FastifyInstance, pictures: Record<string, Picture>, fallThrough: boolean): void {
   app.get<{ Params: { '*': string } }>('/static/*', (req, reply) => {
     const name = req.params['*']
-    const picture = Object.hasOwn(pictures, name) ? pictures[name] : undefined
+    const own = (key: string) => (Object.hasOwn(pictures, key) ? pictures[key] : undefined)
+    // a database seeded before the first-view pictures were PNG still names them ".svg"
+    const picture = own(name) ?? (name.endsWith('.svg') ? own(name.replace(/\.svg$/, '.png')) : undefined)
     if (picture && name.endsWith('.png')) {
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(pngOf(name, picture))
     }
