@@ -5,6 +5,7 @@ import App from './app/App.vue'
 import { insideShell, loadPlatform, type Platform } from './platform'
 import { closeOverlays } from './platform/overlays'
 import { setOnDemand } from './platform/onDemand'
+import { afterEarlyPosition } from './platform/earlyStart'
 import { loadToastsAndDialogs } from './platform/ui'
 import { createHost } from './platform/host'
 import { createClient } from './common/api'
@@ -19,6 +20,7 @@ import { afterFirstRows, FIRST_VIEW_MS, rowsDrawn } from './app/firstRows'
 // In the browser the app starts at once, but on the fuel tab it lets the early start send the
 // first station page before it takes the main thread (a short wait at most); inside the shell it
 // starts once its services are loaded.
+const POSITION_HOLD_MS = 300
 setOnDemand({
   uiKit: () => import('./platform/uiKit'),
   cashier: () => import('./platform/Cashier.vue'),
@@ -26,9 +28,7 @@ setOnDemand({
   native: () => import('./platform/native'),
 })
 
-const held = window.velmoraEarly?.ready
-if (held) void held.then(start)
-else start()
+afterEarlyPosition(start, POSITION_HOLD_MS)
 
 function start() {
   const chosen = loadPlatform()

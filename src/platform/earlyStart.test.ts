@@ -4,7 +4,7 @@ import { endpointPath } from '@/common/endpoints'
 import { createFuelTab } from '@/pages/index/index/screen'
 import { fakeCtx, flush, TEST_DOMAIN } from '@/testing/fakeCtx'
 import { earlyStartSource } from '../../scripts/early-start'
-import { earlyStart } from './earlyStart'
+import { afterEarlyPosition, earlyStart } from './earlyStart'
 import { browserHttp } from './http'
 import { browserLocator } from './location'
 
@@ -248,6 +248,8 @@ describe('the banners early', () => {
 })
 
 describe('the app\'s start waits for the position', () => {
+  const HOLD_MS = 300
+
   it.each([
     ['known at once: the list is on its way first', 'now', false, 1],
     ['refused', 'now', true, 0],
@@ -257,26 +259,34 @@ describe('the app\'s start waits for the position', () => {
     refuse = refused
     earlyStart('', LIST, ENTRY)
     let started = false
-    void window.velmoraEarly?.ready?.then(() => (started = true))
+    afterEarlyPosition(() => (started = true), HOLD_MS)
     await settle()
     expect([started, sent.length]).toEqual([true, lists])
   })
 
-  it('at most a short while when the phone does not answer', async () => {
+  it('at most a short while when the phone does not answer, and once', async () => {
     vi.useFakeTimers()
     try {
       page('')
       answer = 'never'
       earlyStart('', LIST, ENTRY)
-      let started = false
-      void window.velmoraEarly?.ready?.then(() => (started = true))
-      await vi.advanceTimersByTimeAsync(250)
-      expect(started).toBe(false)
+      let starts = 0
+      afterEarlyPosition(() => starts++, HOLD_MS)
+      await vi.advanceTimersByTimeAsync(HOLD_MS - 50)
+      expect(starts).toBe(0)
       await vi.advanceTimersByTimeAsync(60)
-      expect([started, sent.length]).toEqual([true, 0])
+      expect([starts, sent.length]).toEqual([1, 0])
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('at once where nothing started early', () => {
+    page('#/pages/user/user')
+    earlyStart('', LIST, ENTRY)
+    let started = false
+    afterEarlyPosition(() => (started = true), HOLD_MS)
+    expect(started).toBe(true)
   })
 })
 
@@ -313,7 +323,7 @@ describe('the inline script, alone in a page', () => {
   ])('%s: sends the fuel tab\'s own first station request', async (_name, stored, storage) => {
     const { requests, early } = await runInPage(stored)
     // the app's start waits for this; a script that broke in it would hold the start for nothing
-    await expect((early as { ready?: Promise<void> } | undefined)?.ready).resolves.toBeUndefined()
+    await expect((early as { located?: Promise<void> } | undefined)?.located).resolves.toBeUndefined()
     const list = requests.find((r) => r.url.endsWith(endpointPath('index.indexList')))
     expect(list).toEqual(await fuelTabFirstPage(storage))
   })

@@ -15,11 +15,8 @@ export interface EarlyStart {
   list?: EarlyRequest
   /** The banner list, sent at once: it needs no position. */
   banners?: EarlyRequest
-  /**
-   * Settles once the position is known (and the list on its way) or refused, or after the longest
-   * wait: the app holds its start until then, so that a fast start cannot delay the list.
-   */
-  ready?: Promise<void>
+  /** Settles once the position is known (and the list on its way) or refused. */
+  located?: Promise<void>
 }
 
 declare global {
@@ -38,8 +35,6 @@ declare global {
  * on the fuel tab starts early.
  */
 export function earlyStart(domain: string, listPath: string, entryPath: string, bannerPath?: string): void {
-  // the app's start waits at most this long for the position
-  const HOLD_MS = 300
   try {
     const route = location.hash.replace(/^#/, '')
     if (route && route !== '/' && route !== entryPath && !route.startsWith(`${entryPath}?`)) return
@@ -97,7 +92,7 @@ export function earlyStart(domain: string, listPath: string, entryPath: string, 
         { enableHighAccuracy: true, timeout: 60000, maximumAge: 60000 },
       ),
     )
-    const located = early.position.then((pos) => {
+    early.located = early.position.then((pos) => {
       const id = stored('id')
       early.list = post(listPath, {
         page: 1,
@@ -109,14 +104,28 @@ export function earlyStart(domain: string, listPath: string, entryPath: string, 
         oilName: '92#',
         user_id: id === undefined || id === null ? '' : id,
       })
-    })
-    early.ready = new Promise<void>((resolve) => {
-      setTimeout(resolve, HOLD_MS)
-      located.then(resolve, resolve)
-    })
+    }, () => undefined)
   } catch {
     // no storage or no location here: the app asks for itself
   }
+}
+
+/**
+ * Runs `start` once the early position is known (so the first station page is on its way before
+ * the app takes the main thread) or refused, but `holdMs` at most; at once when nothing started
+ * early. The rows cannot come before the position, and the launch picture shows meanwhile.
+ */
+export function afterEarlyPosition(start: () => void, holdMs: number, w: Window | undefined = globalThis.window): void {
+  const located = w?.velmoraEarly?.located
+  if (!located) return start()
+  let done = false
+  const go = () => {
+    if (done) return
+    done = true
+    start()
+  }
+  setTimeout(go, holdMs)
+  void located.then(go)
 }
 
 /** The position the page asked for before the app ran, once. */
