@@ -6,6 +6,7 @@ import type { Ui } from '@/platform/ui'
 /** Package-update record under `updated`. */
 export interface UpdateRecord {
   completed: boolean
+  /** The downloaded package's path; spelled as the stored record has always spelled it. */
   packgePath: string
 }
 

@@ -36,8 +36,11 @@ export function createStationDetail(ctx: Ctx) {
     gasId: '',
     name: '',
     info: {} as StationRecord,
+    /** The chosen grade's place in the station's grade list (the names the station page's contract uses). */
     num: 0,
+    /** The grade chip shown as chosen; the same place as `num`. */
     state: 0,
+    /** The chosen pump's place in the grade's pump list. */
     states: 0,
     oilNo: null as Grade['oilNo'] | null,
     gunNo: null as Pump['gunNo'] | null,

@@ -73,6 +73,7 @@ export function createMallOrderList(ctx: Ctx) {
     paging: pages.state,
 
     onLoad(query: Record<string, string>) {
+      // `num`: the tab to open with, by its place
       const num = query.num ?? '0'
       if (OPENING_TABS.includes(num)) showTab(Number(num))
     },

@@ -30,6 +30,7 @@ export function createInvitation(ctx: Ctx) {
     state,
 
     onLoad(query: Record<string, string>) {
+      // `aaa`: the invitation kind the screen before passes, under the name the contract gives it
       state.type = query.aaa
     },
 

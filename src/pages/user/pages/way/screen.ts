@@ -31,6 +31,7 @@ const REQUIRED: Record<Method, [Field, string][]> = {
 /** Adding or editing the account that withdrawals are paid to: a bank card, Alipay or WeChat. */
 export function createWayScreen(ctx: Ctx) {
   const state = reactive({
+    /** The way being bound: 1 bank card, 2 Alipay, 3 WeChat (the query's `state`). */
     state: 1 as number,
     true_name: '',
     account_id: '',

@@ -33,11 +33,13 @@ export function createWithdrawScreen(ctx: Ctx) {
     modes: 1 as 0 | 1 | 2 | 3,
     info: {} as WithdrawAccount,
     code: 0,
+    /** 1 while the bound account shown is a bank card (`mode1`), Alipay (`mode2`) or WeChat (`mode3`); 0 otherwise. */
     mode1: 0,
     mode2: 0,
     mode3: 0,
     show: false,
     show2: true,
+    /** The real-name certification's `status` as the back end sent it (named `msg` by the screen's contract). */
     msg: undefined as unknown,
     /** The confirmation sheet's rows while it is open. */
     confirming: null as ConfirmRow[] | null,
