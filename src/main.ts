@@ -56,8 +56,13 @@ function run(platform: Platform) {
     cache: createCache(),
     builtIn: builtInConfig(domain),
     // Several requests can expire at once; one login screen on top is enough. Signed in again,
-    // the member goes back to the screen below, with what was typed in it.
-    openLogin: () => host.view.top?.path !== '/pages/login/login' && nav.push('/pages/login/login', { back: '1' }),
+    // the member goes back to the screen (a form) it covers, with what was typed in it; over a tab,
+    // signing in leads to the fuel tab as ever.
+    openLogin: () => {
+      const top = host.view.top?.path
+      if (top === '/pages/login/login') return
+      nav.push('/pages/login/login', top && !routeOf(top)?.tab ? { back: '1' } : {})
+    },
   })
   const ctx: Ctx = { ...platform, api, nav, metrics }
 

@@ -48,7 +48,7 @@ test('on the balance screen a slow first page and the footer’s next page both 
   await page.goto(`${j.base}#${BALANCE}?allMoney=86.50`)
   await page.reload()
   const balance = screen(page, BALANCE)
-  await expect.poll(() => firstPage.held()).toBe(1)
+  await expect.poll(() => firstPage.held(), { timeout: 5000 }).toBe(1)
   const footer = balance.getByRole('button', { name: '轻轻点击加载更多' })
   await Promise.all([answered(page, 'user.get_credit_detail'), footer.click()])
   // page 2 is in, and waits for page 1

@@ -93,7 +93,7 @@ test('an expired login leads to the login screen 500 ms after the message; signi
     }, [token, id])
     // The fuel tab opens with the stale token: its first requests are refused.
     await page.reload()
-    await expect.poll(() => topRoute(page)).toBe(`${LOGIN}?back=1`)
+    await expect.poll(() => topRoute(page)).toBe(LOGIN)
     expect(await page.locator('.frame[data-route="/pages/login/login"]').count()).toBe(1)
     const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen)
     expect(seen.login - seen.toast).toBeGreaterThanOrEqual(450)
