@@ -29,6 +29,23 @@ const pushedOrder = (t: ReturnType<typeof open>['t']) => {
 }
 
 describe('loading', () => {
+  it('cannot be bought or put in the cart before the product has come', async () => {
+    const t = fakeCtx({ storage: { USERINFO: 'tok' } })
+    const slow = new Deferred()
+    t.net.reply('shop.shopInfo', slow)
+    t.net.reply('common.config', { code: 1, data: {} })
+    const screen = createProductDetail(t.ctx)
+    screen.onLoad({ id: '5' })
+    screen.onShow()
+    await flush()
+    for (const tap of [screen.buy, screen.add]) tap()
+    expect(screen.state).toMatchObject({ loaded: false, show: false })
+    slow.resolve({ code: 1, data: PRODUCT })
+    await flush()
+    screen.buy()
+    expect(screen.state).toMatchObject({ loaded: true, show: true, mode: 'buy' })
+  })
+
   it('shows the product and keeps the service phone number, on every show', async () => {
     const { t, screen } = open()
     await flush()

@@ -32,10 +32,13 @@ export function createProductDetail(ctx: Ctx) {
     mode: null as 'buy' | 'add' | null,
     show: false,
     phone: '',
+    /** Until the product's first reply: its prices are not known and it cannot be bought yet. */
+    loaded: false,
   })
   const adding = busyGuard()
 
   function openSheet(mode: 'buy' | 'add') {
+    if (!state.loaded) return
     state.mode = mode
     state.show = true
   }
@@ -72,6 +75,7 @@ export function createProductDetail(ctx: Ctx) {
         state.new_price = data.new_price ?? ''
         state.old_price = data.old_price ?? ''
         state.editor = data.editor ?? ''
+        state.loaded = true
       })
       void ctx.api.get<{ phone?: unknown } | null>('common.config').then((r) => (state.phone = textOf(r.data?.phone)))
     },
