@@ -108,5 +108,10 @@ export function createMallOrderList(ctx: Ctx) {
     back() {
       ctx.nav.switchTab('/pages/user/user')
     },
+
+    /** The way on from an empty list. */
+    openMall() {
+      ctx.nav.switchTab('/pages/shopping/shopping')
+    },
   }
 }
