@@ -36,6 +36,15 @@ describe('one design language', () => {
     expect(await look(button)).toEqual({ background: BRAND, color: 'rgb(255, 255, 255)', height: 44, fontSize: '16px' })
   })
 
+  test.each([
+    ['the fuel tab, under its red header', '/pages/index/index', '#fe213f'],
+    ['the user tab, under its red header', '/pages/user/user', '#fe213f'],
+    ['a screen under the white title bar', '/pages/user/pages/kami', '#fff'],
+  ])('the status bar over %s takes its colour', async (_n, route, colour) => {
+    await open(j.page, j.base, route)
+    await expect.poll(() => j.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(colour)
+  })
+
   test('the region picker confirms in the brand colour', async () => {
     const form = await open(j.page, j.base, '/pages/shopping/pages/addlocal')
     await form.getByRole('button', { name: /所在位置/ }).click()
