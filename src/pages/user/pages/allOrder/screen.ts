@@ -1,11 +1,8 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
-import { openProduct } from '@/common/goods'
-import { cancelMallOrder } from '@/common/orderCancel'
+import { mallOrderActions, ORDER_LIST_CALLERS } from '@/common/mallOrderActions'
 import { appendRows, pagedList } from '@/common/pagedList'
-import { linesOf, LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
-import { isOk, msgOf } from '@/common/reply'
-import { TOAST_MS } from '@/platform/ui'
+import { LOADING_MS, type MallOrderRow } from '@/common/mallOrders'
 
 /** The tabs of the mall order list, with the `status` each sends. */
 export const ORDER_TABS: { label: string; status?: number }[] = [
@@ -16,17 +13,11 @@ export const ORDER_TABS: { label: string; status?: number }[] = [
   { label: '已完成', status: 3 },
   { label: '已取消', status: -1 },
 ]
-const UNPAID_TAB = 1
-const SHIPPED_TAB = 3
-const COMPLETED_TAB = 4
-const CANCELLED_TAB = 5
 /** The tabs the query `num` may open with. */
 const OPENING_TABS = ['0', '1', '2', '3', '4']
 
 export const NO_MORE = '没有更多咯~'
 export const NO_MORE_MS = 600
-export const NOT_YET = '暂未开发！'
-export const NOT_YET_MS = 500
 
 /** The mall order list ("我的订单"): the orders by state in six tabs, one page more per tap on the footer. */
 export function createMallOrderList(ctx: Ctx) {
@@ -53,20 +44,7 @@ export function createMallOrderList(ctx: Ctx) {
     pages.load((rows) => (state.list = rows))
   }
 
-  async function confirm(order: MallOrderRow) {
-    if (!(await ctx.ui.dialog({ title: '提示', message: '是否确认收货？' }))) return
-    await ctx.api.get('user.confirmOrder', { id: order.order_sn })
-    showTab(SHIPPED_TAB)
-  }
-
-  function remove(order: MallOrderRow) {
-    void ctx.api.get('user.delOrder', { order_sn: order.order_sn }).then((reply) => {
-      if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'warning', TOAST_MS)
-      ctx.ui.typed('删除订单', 'success', TOAST_MS)
-      showTab(Number(order.pay_status) === -1 ? CANCELLED_TAB : COMPLETED_TAB)
-    })
-  }
-
+  const act = mallOrderActions(ctx, ORDER_LIST_CALLERS.orderList, showTab)
 
   return {
     state,
@@ -96,14 +74,7 @@ export function createMallOrderList(ctx: Ctx) {
       ctx.nav.push('/pages/user/pages/orderDetial', { order: JSON.stringify(order) })
     },
 
-    act(order: MallOrderRow, action: OrderAction) {
-      if (action === 'cancel') cancelMallOrder(ctx, order, () => showTab(UNPAID_TAB))
-      else if (action === 'remind') ctx.ui.toast(REMINDED, REMINDED_MS)
-      else if (action === 'logistics') ctx.ui.toast(NOT_YET, NOT_YET_MS)
-      else if (action === 'confirm') void confirm(order)
-      else if (action === 'delete') remove(order)
-      else if (action === 'rebuy') openProduct(ctx, linesOf(order.shop)[0]?.sid ?? '')
-    },
+    act,
 
     back() {
       ctx.nav.switchTab('/pages/user/user')

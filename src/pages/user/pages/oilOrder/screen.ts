@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/app/context'
 import { copyText } from '@/common/copy'
-import { openProduct } from '@/common/goods'
-import { cancelMallOrder } from '@/common/orderCancel'
+import { mallOrderActions, ORDER_LIST_CALLERS } from '@/common/mallOrderActions'
 import { appendRows, pagedList } from '@/common/pagedList'
-import { linesOf, LOADING_MS, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from '@/common/mallOrders'
-import { isOk, msgOf } from '@/common/reply'
-import { TOAST_MS } from '@/platform/ui'
+import { LOADING_MS, type MallOrderRow } from '@/common/mallOrders'
 
 export interface FuelOrderRow {
   orderId: string
@@ -26,9 +23,6 @@ export const MALL_TABS: { caption: string; status?: string }[] = [
   { caption: '已完成', status: '3' },
   { caption: '已失效', status: '-1' },
 ]
-const UNPAID_TAB = 1
-const SHIPPED_TAB = 3
-const COMPLETED_TAB = 4
 
 /**
  * The order screen: the mall orders by status tab and the paid fuel orders, one page more on
@@ -76,20 +70,7 @@ export function createOrderLists(ctx: Ctx) {
     reload()
   }
 
-  async function confirm(order: MallOrderRow) {
-    if (!(await ctx.ui.dialog({ title: '提示', message: '是否确认收货？' }))) return
-    await ctx.api.get('user.confirmOrder', { order_sn: order.order_sn })
-    showTab(SHIPPED_TAB)
-  }
-
-  function remove(order: MallOrderRow) {
-    void ctx.api.get('user.delOrder', { order_sn: order.order_sn }).then((reply) => {
-      if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'default', TOAST_MS)
-      ctx.ui.typed('删除订单', 'success', TOAST_MS)
-      showTab(COMPLETED_TAB)
-    })
-  }
-
+  const act = mallOrderActions(ctx, ORDER_LIST_CALLERS.orderScreen, showTab)
 
   return {
     state,
@@ -119,13 +100,7 @@ export function createOrderLists(ctx: Ctx) {
       ctx.nav.push('/pages/user/pages/orderDetial', { order: JSON.stringify(order) })
     },
 
-    act(order: MallOrderRow, action: OrderAction) {
-      if (action === 'cancel') cancelMallOrder(ctx, order, () => showTab(UNPAID_TAB))
-      else if (action === 'remind') ctx.ui.toast(REMINDED, REMINDED_MS)
-      else if (action === 'confirm') void confirm(order)
-      else if (action === 'delete') remove(order)
-      else if (action === 'rebuy') openProduct(ctx, linesOf(order.shop)[0]?.sid ?? '')
-    },
+    act,
 
     copy(order: FuelOrderRow) {
       void copyText(ctx, String(order.orderId))
