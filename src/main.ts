@@ -101,8 +101,8 @@ function run(platform: Platform) {
   const consent = platform.consent
   if (consent && !consent.answer.value) void import('./app/consentSheet').then((m) => m.showConsentSheet(consent, host))
   requestAnimationFrame(() => platform.hideLaunchScreen?.())
-  // the icon font and the toasts and dialogs wait for the first view: the rows show without their small icons until then
-  afterFirstRows(() => void import('./app/iconFont'), FIRST_VIEW_MS)
+  // the rows and the top bar show icons (their buttons take their size from them); toasts and dialogs wait for the first view
+  afterFirstRows(() => void import('./app/iconFont'))
   afterFirstRows(() => void loadToastsAndDialogs(), FIRST_VIEW_MS)
   // a payment the app was closed in the middle of, told as the back end has it
   afterFirstRows(() => void import('./common/payment').then((m) => m.checkInterruptedPayment(ctx)), FIRST_VIEW_MS)
