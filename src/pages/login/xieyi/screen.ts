@@ -1,12 +1,14 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Ctx } from '@/app/context'
+import { COLUMN, columnText } from '@/common/column'
 
 /**
  * The registration agreement (`id` 1) or, for any other `id`, the privacy agreement. Opened from
  * the privacy summary or the settings (`from`), its back arrow returns there; otherwise to login.
  */
 export function createAgreementScreen(ctx: Ctx) {
-  const state = reactive({ name: '', content: '', loading: true })
+  const column = columnText(ctx)
+  const state = reactive({ name: '', content: computed(() => column.state.content), loading: computed(() => !column.state.loaded) })
   let returnsToOpener = false
 
   return {
@@ -16,13 +18,7 @@ export function createAgreementScreen(ctx: Ctx) {
       returnsToOpener = query.from === 'consent' || query.from === 'settings'
       const registration = query.id === '1'
       state.name = registration ? '注册' : '隐私'
-      const done = () => (state.loading = false)
-      void ctx.api
-        .post<{ content?: unknown } | null>('user.get_column', { category_id: registration ? 7 : 9 }, { onFail: done })
-        .then((reply) => {
-          state.content = typeof reply.data?.content === 'string' ? reply.data.content : ''
-          done()
-        })
+      column.load(registration ? COLUMN.agreement : COLUMN.privacy)
     },
 
     back() {

@@ -1,17 +1,17 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Ctx } from '@/app/context'
+import { COLUMN, columnText } from '@/common/column'
 
 /** About: the installed version and the service's text about the app. */
 export function createAboutScreen(ctx: Ctx) {
-  const state = reactive({ version: '', content: '' })
+  const column = columnText(ctx)
+  const state = reactive({ version: '', content: computed(() => column.state.content) })
 
   return {
     state,
 
     onShow() {
-      void ctx.api.post<{ content?: unknown } | null>('user.get_column', { category_id: 6 }).then((reply) => {
-        state.content = typeof reply.data?.content === 'string' ? reply.data.content : ''
-      })
+      column.load(COLUMN.about)
       state.version = ctx.runtime.versionName
     },
   }
