@@ -34,6 +34,19 @@ describe('with the position granted', () => {
   })
   afterAll(() => j?.close())
 
+  test('the first station row starts in the first view, and the search and the sort bar stay in reach down the list', async () => {
+    const { page } = j
+    const top = (selector: string) => fuel(page).locator(selector).first().evaluate((el) => el.getBoundingClientRect().top)
+    const tabBar = await page.locator('.tabbar').evaluate((el) => el.getBoundingClientRect().top)
+    expect(await top('.station')).toBeLessThan(tabBar)
+    await fuel(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+    await page.waitForTimeout(200)
+    const header = await fuel(page).locator('.fuel__top').evaluate((el) => el.getBoundingClientRect())
+    expect(header.top).toBe(0)
+    expect(await fuel(page).locator('.grade-bar').evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(header.bottom, 0)
+    await fuel(page).evaluate((el) => (el.scrollTop = 0))
+  })
+
   test('lists the ten nearest stations first, with their distances', async () => {
     const d = await distances(j.page)
     expect(d).toHaveLength(10)
