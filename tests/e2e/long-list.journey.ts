@@ -78,7 +78,8 @@ test('a row far down opens its own station, and back finds the list where it was
   await fuel().evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6))
   await j.page.waitForTimeout(200)
   const before = { top: await fuel().evaluate((el) => el.scrollTop), station: await stationAt(400) }
-  await j.page.mouse.click(187, 400)
+  // the row found at 400 px or just below it, past the gap between rows
+  await fuel().locator('.station__name', { hasText: new RegExp(`^测试加油站${before.station}号$`) }).click()
   await expect.poll(() => topRoute(j.page)).toMatch(new RegExp(`^/pages/index/pages/detail\\?gasId=B${before.station}&`))
   await j.page.goBack()
   await expect.poll(() => topRoute(j.page)).toBe(FUEL)
