@@ -13,7 +13,7 @@ export const CHECK_TRIES = 3
 export const PENDING_MS = 30 * 60 * 1000
 export const UNCONFIRMED = '网络不可用，暂时无法确认结果，请稍后在明细中查看'
 
-export interface MoneyMoveSpec {
+export interface MoneyMoveRules {
   /** What the member does, in words: "提现", "转赠". */
   label: string
   endpoint: 'user.withdraw' | 'user.send_moneys' | 'user.use_qrcode'
@@ -53,30 +53,30 @@ export type Verdict = 'done' | 'not-done' | 'unknown'
  * being checked, and the movement list is read to see whether the money moved, which a back end
  * that ignores the key needs. A request cut off by a reload is looked for when the screen shows.
  */
-export function createMoneyMove(ctx: Ctx, spec: MoneyMoveSpec) {
+export function createMoneyMove(ctx: Ctx, rules: MoneyMoveRules) {
   const guard = busyGuard()
   const checking = ref(false)
 
   const stored = (): Pending | undefined => {
-    const p = ctx.storage.get<Pending>(spec.storageKey)
+    const p = ctx.storage.get<Pending>(rules.storageKey)
     return p && typeof p === 'object' && typeof p.key === 'string' && Date.now() - p.at < PENDING_MS ? p : undefined
   }
   const keep = (p: Pending) => {
     try {
-      ctx.storage.set(spec.storageKey, p)
+      ctx.storage.set(rules.storageKey, p)
     } catch {
       // a full storage: the key lives for this visit only
     }
   }
-  const drop = () => ctx.storage.remove(spec.storageKey)
+  const drop = () => ctx.storage.remove(rules.storageKey)
   let current: Pending | undefined
 
   /** The ids and rows of the list's first page, or null when there was no usable reply. */
   function readRecords(): Promise<Row[] | null> {
     return new Promise((resolve) => {
       const none = () => resolve(null)
-      if (!spec.records) return none()
-      const { endpoint, params } = spec.records
+      if (!rules.records) return none()
+      const { endpoint, params } = rules.records
       void ctx.api.post(endpoint, params, { onFail: none, onExpired: none }).then((reply) => resolve(isOk(reply) ? (rowsOf<Row>(reply) ?? []) : null))
     })
   }
@@ -94,9 +94,9 @@ export function createMoneyMove(ctx: Ctx, spec: MoneyMoveSpec) {
 
   function send(p: Pending): Promise<Envelope | Failure> {
     return new Promise((resolve) => {
-      const call = spec.method === 'get' ? ctx.api.get : ctx.api.post
+      const call = rules.method === 'get' ? ctx.api.get : ctx.api.post
       // an expired login never answers: the login screen opens, and the screen shows again later
-      void call(spec.endpoint, p.params, { idempotencyKey: p.key, quiet: true, onFail: (_r, failure) => resolve(failure) }).then(resolve)
+      void call(rules.endpoint, p.params, { idempotencyKey: p.key, quiet: true, onFail: (_r, failure) => resolve(failure) }).then(resolve)
     })
   }
 
@@ -131,7 +131,7 @@ export function createMoneyMove(ctx: Ctx, spec: MoneyMoveSpec) {
     checking.value = false
     if (verdict === 'done') {
       finish()
-      told.done(msg || `${spec.label}成功`)
+      told.done(msg || `${rules.label}成功`)
     } else if (verdict === 'unknown') {
       ctx.ui.typed(UNCONFIRMED, 'default', TOAST_MS)
     } else if (msg) {
@@ -141,7 +141,7 @@ export function createMoneyMove(ctx: Ctx, spec: MoneyMoveSpec) {
       else ctx.ui.typed(msg, 'default', TOAST_MS)
     } else {
       // not carried out: trying again is the same intent, under the same key
-      const again = await ctx.ui.dialog({ title: `${spec.label}未完成`, message: `本次${spec.label}没有完成，是否重试？`, confirmText: '重试' })
+      const again = await ctx.ui.dialog({ title: `${rules.label}未完成`, message: `本次${rules.label}没有完成，是否重试？`, confirmText: '重试' })
       if (again) return run(p, told)
     }
   }
@@ -202,7 +202,7 @@ export function createMoneyMove(ctx: Ctx, spec: MoneyMoveSpec) {
           if (!rows) return
           if (moved(p, rows)) {
             finish()
-            told.done(`上次${spec.label}已成功`)
+            told.done(`上次${rules.label}已成功`)
           } else {
             // not carried out: the form is the member's to send again, with a new key
             finish()
