@@ -9,6 +9,15 @@ export interface KeyValueStorage {
   remove(key: string): void
 }
 
+/** A stored text read back as the value written; a bare text written by someone else stays a text. */
+export function parseStored<T>(raw: string): T {
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return raw as T
+  }
+}
+
 /**
  * Values are kept as JSON so that texts, numbers and records read back as they were written. A
  * write the browser refuses (a full storage) never throws: the value lives in memory for this visit.
@@ -26,12 +35,7 @@ export function browserStorage(store: Storage = window.localStorage): KeyValueSt
   return {
     get<T>(key: string) {
       const raw = read(key)
-      if (raw === null) return undefined
-      try {
-        return JSON.parse(raw) as T
-      } catch {
-        return raw as T // written by someone else as a bare text
-      }
+      return raw === null ? undefined : parseStored<T>(raw)
     },
     set(key, value) {
       const raw = JSON.stringify(value)

@@ -13,6 +13,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { startJourney } from '../e2e/harness'
+import { madeUpStations } from '../e2e/madeUpStations'
 import { copyOfSources, USER_TAB_EDIT } from '../e2e/changedBuild'
 import { precompressed } from '../../scripts/compress'
 import { BUILD_TARGET } from '../../scripts/syntax-floor'
@@ -176,21 +177,7 @@ interface LongList {
 async function longList(subject: Subject): Promise<LongList> {
   const j = await subject.start({ distDir: subject.dist })
   try {
-    await j.page.addInitScript((pages) => {
-      const real = window.fetch.bind(window)
-      window.fetch = async (input, init) => {
-        if (!(input instanceof Request ? input.url : input.toString()).endsWith('5f13431a3cf9d')) return real(input, init)
-        const { page } = JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as { page: number }
-        const data = page > pages ? [] : Array.from({ length: 10 }, (_, i) => {
-          const n = (page - 1) * 10 + i
-          return {
-            gasId: `B${n}`, gasName: `测试加油站${n}号`, distance: (n * 0.137).toFixed(3), priceYfq: '6.85',
-            priceOfficial: '7.40', priceReduce: '0.55', gasAddress: `测试路${n}号`, gasAddressLatitude: 39.9, gasAddressLongitude: 116.4,
-          }
-        })
-        return new Response(JSON.stringify({ code: 1, msg: '', data: { data } }), { headers: { 'Content-Type': 'application/json' } })
-      }
-    }, LIST_PAGES)
+    await madeUpStations(j.page, LIST_PAGES)
     const cdp = await slowDown(j.page, null)
     await j.page.goto(j.base)
     await j.page.locator('.station').first().waitFor()

@@ -1,10 +1,21 @@
 import { afterEach, expect, test } from 'vitest'
-import type { Request } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { endpointPath } from '../../src/common/endpoints'
 import { screen, startJourney, type Journey } from './harness'
 
 const LIST = endpointPath('index.indexList')
 const isList = (r: Request) => r.url().endsWith(`/api/v1/${LIST}`)
+
+/** Holds the entry script back until the returned release is called. */
+async function holdEntryScript(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -55,12 +66,7 @@ test('another first screen asks neither for the position nor for stations', asyn
 
 test('the fuel tab frame shows before the app script has arrived', async () => {
   j = await startJourney()
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  await j.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdEntryScript(j.page)
   await j.page.goto(j.base, { waitUntil: 'commit' })
   const launch = j.page.locator('.launch')
   await expect.poll(() => launch.locator('.launch__search').innerText().catch(() => '')).toBe('搜索目的地附近加油机站')
@@ -75,12 +81,7 @@ test('the first banner shows in the launch picture before the app script has arr
   j = await startJourney()
   const banners: Request[] = []
   j.page.on('request', (r) => r.url().endsWith(`/api/v1/${endpointPath('index.rotation5c')}`) && banners.push(r))
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  await j.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdEntryScript(j.page)
   await j.page.goto(j.base, { waitUntil: 'commit' })
   const early = j.page.locator('.launch .launch__banner img')
   await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth).catch(() => 0)).toBeGreaterThan(0)

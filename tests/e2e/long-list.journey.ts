@@ -2,6 +2,7 @@
 // sees, taps and comes back to the same rows as with every row drawn.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { screen, startJourney, topRoute, type Journey } from './harness'
+import { madeUpStations } from './madeUpStations'
 
 const FUEL = '/pages/index/index'
 const PAGES = 30
@@ -23,22 +24,7 @@ const stationAt = (y: number) =>
 
 beforeAll(async () => {
   j = await startJourney()
-  // PAGES pages of ten made-up stations, then no more
-  await j.page.addInitScript((pages) => {
-    const real = window.fetch.bind(window)
-    window.fetch = async (input, init) => {
-      if (!(input instanceof Request ? input.url : input.toString()).endsWith('5f13431a3cf9d')) return real(input, init)
-      const { page } = JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as { page: number }
-      const data = page > pages ? [] : Array.from({ length: 10 }, (_, i) => {
-        const n = (page - 1) * 10 + i
-        return {
-          gasId: `B${n}`, gasName: `测试加油站${n}号`, distance: (n * 0.137).toFixed(3), priceYfq: '6.85',
-          priceOfficial: '7.40', priceReduce: '0.55', gasAddress: `测试路${n}号`, gasAddressLatitude: 39.9, gasAddressLongitude: 116.4,
-        }
-      })
-      return new Response(JSON.stringify({ code: 1, msg: '', data: { data } }), { headers: { 'Content-Type': 'application/json' } })
-    }
-  }, PAGES)
+  await madeUpStations(j.page, PAGES)
   await j.page.goto(j.base)
   await fuel().locator('.station').first().waitFor()
   // the member scrolls down page after page

@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
-import { browserStorage, type KeyValueStorage } from '../storage'
+import { browserStorage, parseStored, type KeyValueStorage } from '../storage'
 
 type Preferences = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
 
@@ -39,12 +39,7 @@ export async function preferencesStorage(prefs: Preferences, earlier: Storage): 
   return {
     get<T>(key: string) {
       const raw = texts.get(key)
-      if (raw === undefined) return undefined
-      try {
-        return JSON.parse(raw) as T
-      } catch {
-        return raw as T // written by someone else as a bare text
-      }
+      return raw === undefined ? undefined : parseStored<T>(raw)
     },
     set(key, value) {
       const text = JSON.stringify(value) ?? String(value)
