@@ -44,6 +44,11 @@ export interface Failure {
   sentAt: number
 }
 
+/** Whether what came back is a failure rather than a body. */
+export function isFailure<T extends object>(reply: T | Failure): reply is Failure {
+  return 'kind' in reply && 'sentAt' in reply
+}
+
 /** The screen a client works for: where its toasts go, who hears of its failures, and whether it is still there. */
 export interface Scope {
   ui: Ui

@@ -1,11 +1,11 @@
 import { ref } from 'vue'
 import type { Ctx } from '@/app/context'
 import { TOAST_MS } from '@/platform/ui'
-import type { Envelope, Failure, Params } from './api'
+import { isFailure, type Envelope, type Failure, type Params } from './api'
 import { busyGuard } from './guards'
 import { newKey } from './intent'
 import { isOk, rowsOf, textOf } from './reply'
-import { CHECK_GAP_MS, CHECKING, resultUnknown } from './unknownResult'
+import { CHECK_GAP_MS, checkGap, CHECKING, resultUnknown } from './unknownResult'
 
 /** How often the movement list is read before the result is given up as not known for now. */
 export const CHECK_TRIES = 3
@@ -100,13 +100,12 @@ export function createMoneyMove(ctx: Ctx, rules: MoneyMoveRules) {
     })
   }
 
-  const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
   /** Reads the truth until it tells; with nothing to compare to, the same request is asked again under its key. */
   async function findOut(p: Pending): Promise<{ verdict: Verdict; msg?: string }> {
     for (let i = 0; i < CHECK_TRIES; i++) {
       ctx.ui.loading(CHECK_GAP_MS, CHECKING)
-      await delay(CHECK_GAP_MS)
+      await checkGap()
       if (p.before === null) {
         const again = await send(p)
         if (!isFailure(again)) return { verdict: isOk(again) ? 'done' : 'not-done', msg: textOf(again.msg) }
@@ -213,6 +212,3 @@ export function createMoneyMove(ctx: Ctx, rules: MoneyMoveRules) {
   }
 }
 
-function isFailure(reply: Envelope | Failure): reply is Failure {
-  return 'kind' in reply && 'sentAt' in reply
-}

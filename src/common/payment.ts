@@ -3,11 +3,11 @@ import type { RoutePath, TabPath } from '@/app/routes'
 import type { Query } from '@/platform/host'
 import type { PayOutcome, PayRequest, PayResult } from '@/platform/payment'
 import { TOAST_MS } from '@/platform/ui'
-import type { Failure, Params } from './api'
+import { isFailure, type Failure, type Params } from './api'
 import { busyGuard } from './guards'
 import { newKey } from './intent'
-import { rowsOf, textOf, usableText } from './reply'
-import { CHECKING, CHECK_GAP_MS, resultUnknown } from './unknownResult'
+import { recordOf, rowsOf, textOf, usableText } from './reply'
+import { CHECKING, CHECK_GAP_MS, checkGap, resultUnknown } from './unknownResult'
 
 export const ORDER_FAILED = '下单失败，请稍后重试'
 export const PAID = '支付成功'
@@ -116,11 +116,6 @@ interface Reply {
   data?: unknown
 }
 
-const member = (data: unknown, key: string): unknown =>
-  data && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined
-
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
 /**
  * The open orders of this phone, by the goods they were made for: ordering the same goods again
  * pays the order already made (one open order per intent), and a lost reply to the order step is
@@ -166,7 +161,7 @@ export function readOrderState(ctx: Ctx, orders: PayCaller['orders'], orderSn: s
     const unknown = () => resolve('unknown')
     if (orders === 'mall') {
       void ctx.api.get('user.mallOrderInfo', { id: orderSn }, { onFail: unknown, onExpired: unknown }).then((reply) => {
-        const status = Number(member(reply.data, 'pay_status'))
+        const status = Number(recordOf<Record<string, unknown>>(reply.data).pay_status)
         if (Number(reply.code) !== 1 || !Number.isFinite(status)) return unknown()
         resolve(status > 0 ? 'paid' : 'unpaid')
       })
@@ -255,7 +250,7 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
     return once().then(async (first) => {
       if (!isFailure(first) || !resultUnknown(first)) return first
       ctx.ui.loading(CHECK_GAP_MS, CHECKING)
-      await delay(CHECK_GAP_MS)
+      await checkGap()
       return once()
     })
   }
@@ -283,7 +278,7 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
       refuse(reply)
       return null
     }
-    const sn = usableText(existing ?? member(reply.data, 'order_sn'))
+    const sn = usableText(existing ?? recordOf<Record<string, unknown>>(reply.data).order_sn)
     if (!sn) {
       if (intent) open.drop(intent)
       noOrder(reply)
@@ -307,7 +302,7 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
     if (method === 'wxpay') {
       const reply = await post('common.get_wxpay', { order_sn: orderSn }, key)
       if (isFailure(reply)) return told(reply)
-      const field = (name: string) => member(reply.data, name)
+      const field = (name: string) => recordOf<Record<string, unknown>>(reply.data)[name]
       return {
         provider: 'wxpay',
         orderInfo: reply.data,
@@ -331,7 +326,7 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
     for (let i = 0; i < CONFIRM_TRIES; i++) {
       if (i > 0) {
         ctx.ui.loading(CHECK_GAP_MS, CHECKING)
-        await delay(CHECK_GAP_MS)
+        await checkGap()
       }
       state = await readOrderState(ctx, caller.orders, orderSn)
       if (state === 'paid' || (state === 'unpaid' && (reported === 'failed' || reported === 'cancelled'))) return state
@@ -409,6 +404,3 @@ export function createPayment(ctx: Ctx, caller: PayCaller) {
   }
 }
 
-function isFailure(reply: Reply | Failure): reply is Failure {
-  return 'kind' in reply && 'sentAt' in reply
-}

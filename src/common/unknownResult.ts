@@ -4,6 +4,7 @@ import type { Failure } from './api'
 export const CHECKING = '网络不稳定，正在确认结果…'
 /** The wait before the truth is read again. */
 export const CHECK_GAP_MS = 1500
+export const checkGap = () => new Promise<void>((r) => setTimeout(r, CHECK_GAP_MS))
 
 /**
  * Whether the request may have been carried out all the same: no reply, a time-out, a server
