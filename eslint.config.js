@@ -34,6 +34,19 @@ export default tseslint.config(
       '@typescript-eslint/no-base-to-string': 'error',
     },
   },
+  // Layers: imports point down only. The platform is a leaf; the shared code (service client, route
+  // and endpoint tables, the screen context's type) stands on the platform alone. Tests may reach
+  // across.
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|(\\.\\./)+)(app|common|components|pages|testing)(/|$)', message: 'the platform imports nothing from the layers above it' }] }] },
+  },
+  {
+    files: ['src/common/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|(\\.\\./)+)(app|components|pages)(/|$)', message: 'shared code imports only shared code and the platform' }] }] },
+  },
   // a test's fixtures are small components beside one another
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 )

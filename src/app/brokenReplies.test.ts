@@ -7,8 +7,9 @@ import { MAX_ROWS, usableText } from '@/common/reply'
 import { BROKEN_REPLIES, type BrokenReply } from '@/testing/brokenReplies'
 import { QUERY, STORAGE } from '@/testing/screenInputs'
 import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
-import { routes } from './routes'
-import { screenCtx, type Ctx } from './context'
+import { routes } from '@/common/routes'
+import type { Ctx } from '@/common/ctx'
+import { screenCtx } from './context'
 
 type Model = Record<string, unknown>
 type Factory = (ctx: Ctx) => Model

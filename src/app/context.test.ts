@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Failure } from '@/common/api'
 import { fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
-import { screenCtx, type Ctx } from './context'
+import type { Ctx } from '@/common/ctx'
+import { screenCtx } from './context'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

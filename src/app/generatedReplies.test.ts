@@ -13,7 +13,7 @@ import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
 import { QUERY, STORAGE } from '@/testing/screenInputs'
 import { useServer } from '../../server/test-server'
 import { CTX } from './context'
-import { ENTRY_PATH, routeOf, routes } from './routes'
+import { ENTRY_PATH, routeOf, routes } from '@/common/routes'
 import ScreenFrame from './ScreenFrame.vue'
 import { views, type ScreenView } from './views'
 

@@ -1,5 +1,5 @@
 import { parseAddress } from '@/platform/address'
-import { routeOf, type RoutePath } from './routes'
+import { routeOf, type RoutePath } from '@/common/routes'
 
 /** An in-app route named by the back end ("/pages/...?a=1"); null unless it is in the route table. */
 export function inAppRoute(href: string): { path: RoutePath; query: Record<string, string> } | null {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Endpoint } from '@/common/endpoints'
 import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
-import type { Ctx } from './context'
+import type { Ctx } from '@/common/ctx'
 import { createFuelTab } from '@/pages/index/index/screen'
 import { createDiscountList } from '@/pages/index/comeOn/screen'
 import { createStationSearch } from '@/pages/index/pages/search/screen'

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Endpoint } from '@/common/endpoints'
 import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
-import type { Ctx } from './context'
+import type { Ctx } from '@/common/ctx'
 import { createRegisterScreen } from '@/pages/login/regist/screen'
 import { createWebRegisterScreen } from '@/pages/login/registerH5/screen'
 import { createForgetScreen } from '@/pages/login/forget/screen'

@@ -1,4 +1,4 @@
-import type { TabPath } from './routes'
+import type { TabPath } from '@/common/routes'
 import fuel from '@/static/tabbar/fuel.svg?png'
 import fuelOn from '@/static/tabbar/fuel-on.svg?png'
 import mall from '@/static/tabbar/mall.svg?png'

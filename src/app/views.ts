@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import FuelTab from '@/pages/index/index/index.vue'
-import type { RoutePath } from './routes'
+import type { RoutePath } from '@/common/routes'
 
 /** A screen's view: loaded on demand, but for the entry tab. */
 export type ScreenView = Component | (() => Promise<{ default: Component }>)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 import { latestOnly } from './guards'
 
 // The back end's content columns: a column holds either one HTML text or a list of articles.

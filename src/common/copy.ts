@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 
 export const COPIED = '复制成功！'
 export const COPIED_MS = 500

@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 
 /** A product card of the mall's lists. Prices are shown as received. */
 export interface Good {

@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 
 /** The storage keys of the two search histories: stations and goods. */
 export type HistoryKey = 'tag' | 'food'

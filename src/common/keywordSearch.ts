@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 import type { Envelope, RequestOptions } from './api'
 import { BLANK_SEARCH, BLANK_SEARCH_MS, isBlankSearch, storedHistory, type HistoryKey } from './history'
 import { appendRows, pagedList } from './pagedList'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 import { emptyForm, saveRequest, setRegion, type AddressRecord } from './address'
 import { checkMobile } from './forms'
 import { busyGuard } from './guards'

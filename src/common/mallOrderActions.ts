@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 import { openProduct } from './goods'
 import { linesOf, REMINDED, REMINDED_MS, type MallOrderRow, type OrderAction } from './mallOrders'
 import { cancelMallOrder } from './orderCancel'

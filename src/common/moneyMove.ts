@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 import { TOAST_MS } from '@/platform/ui'
 import { isFailure, type Envelope, type Failure, type Params } from './api'
 import { busyGuard } from './guards'

@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 import type { MallOrderRow } from '@/common/mallOrders'
 import { isOk, msgOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'

@@ -1,5 +1,5 @@
-import type { Ctx } from '@/app/context'
-import type { RoutePath, TabPath } from '@/app/routes'
+import type { Ctx } from './ctx'
+import type { RoutePath, TabPath } from './routes'
 import type { Query } from '@/platform/host'
 import type { PayOutcome, PayRequest, PayResult } from '@/platform/payment'
 import { TOAST_MS } from '@/platform/ui'

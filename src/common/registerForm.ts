@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 import { codeCountdown } from './codes'
 import { busyGuard } from './guards'
 

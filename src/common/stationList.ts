@@ -1,5 +1,5 @@
 import { markRaw, watch } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 import { appendRows, pagedList } from './pagedList'
 import { SORT_TABS, type Station } from './stations'
 import { ConsentNeeded } from '@/platform/consent'

@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from './ctx'
 
 /**
  * Lets the member pick one picture and uploads it. Resolves with the stored picture's path, or

@@ -13,7 +13,7 @@ import type { PlatformName } from '@/platform/runtime'
 import type { PayOutcome, PayRequest, PayResult } from '@/platform/payment'
 import type { Download, SaveOutcome, ShareScene } from '@/platform/share'
 import type { Query } from '@/platform/host'
-import type { AppNav, Ctx } from '@/app/context'
+import type { AppNav, Ctx } from '@/common/ctx'
 
 /** A scripted payment report: an outcome alone, or with its reason; a promise stays pending until settled. */
 type ScriptedPayment = PayOutcome | PayResult | Promise<PayOutcome | PayResult>

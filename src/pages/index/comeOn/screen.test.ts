@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Deferred, fakeCtx, flush } from '@/testing/fakeCtx'
-import { routes } from '@/app/routes'
+import { routes } from '@/common/routes'
 import { createDiscountList } from './screen'
 
 const HERE = { longitude: 116.4, latitude: 39.9 }

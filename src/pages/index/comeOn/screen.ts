@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { stationListRules, stationListState } from '@/common/stationList'
 import type { Station } from '@/common/stations'
 

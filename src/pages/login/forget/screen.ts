@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { codeCountdown, IS_TEST } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
 import { busyGuard } from '@/common/guards'

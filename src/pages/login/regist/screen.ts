@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { IS_TEST } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
 import { registerForm } from '@/common/registerForm'

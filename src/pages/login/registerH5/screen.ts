@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { registerForm } from '@/common/registerForm'
 import { isOk, msgOf } from '@/common/reply'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { LOADING_MS, openBanner, openProduct, type Banner, type Good } from '@/common/goods'
 import { isOk, listOf, rowsOf } from '@/common/reply'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
-import type { RoutePath } from '@/app/routes'
+import type { Ctx } from '@/common/ctx'
+import type { RoutePath } from '@/common/routes'
 import { copyText } from '@/common/copy'
 import { latestOnly } from '@/common/guards'
 import { msgOf, recordOf } from '@/common/reply'

@@ -1,5 +1,5 @@
 import { computed, reactive, toRaw } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
 import { intentKey } from '@/common/intent'
 import { CHECK_GAP_MS, CHECKING, resultUnknown } from '@/common/unknownResult'

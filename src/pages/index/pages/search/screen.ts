@@ -1,5 +1,5 @@
 import { reactive, toRefs } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { keywordSearch, type KeywordRequest } from '@/common/keywordSearch'
 import { openStationMap } from '@/common/stationList'
 import type { Station } from '@/common/stations'

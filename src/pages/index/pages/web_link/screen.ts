@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { parseRecord } from '@/common/reply'
 
 export const NO_ADDRESS = '页面地址为空，无法打开'

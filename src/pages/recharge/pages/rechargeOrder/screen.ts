@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import type { Product } from '@/common/membership'
 import { createPayment, PAY_CALLERS } from '@/common/payment'
 import { parseRecord } from '@/common/reply'

@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { createMallAddressForm } from '@/common/mallAddressForm'
 
 /** The mall's new-address screen. */

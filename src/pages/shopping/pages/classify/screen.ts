@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { openProduct, type Good } from '@/common/goods'
 import { latestOnly } from '@/common/guards'
 import { isOk, listOf, parseRecord } from '@/common/reply'

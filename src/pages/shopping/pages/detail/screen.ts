@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import type { OrderItem } from '@/common/goods'
 import { busyGuard } from '@/common/guards'
 import { isOk, textOf } from '@/common/reply'

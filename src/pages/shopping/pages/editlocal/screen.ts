@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { fillForm, type AddressRecord } from '@/common/address'
 import { createMallAddressForm } from '@/common/mallAddressForm'
 import { isOk, msgOf } from '@/common/reply'

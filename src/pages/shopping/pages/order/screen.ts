@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import type { AddressRecord } from '@/common/address'
 import type { OrderItem } from '@/common/goods'
 import type { OrderLine } from '@/common/mallOrders'

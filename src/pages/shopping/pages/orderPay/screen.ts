@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 
 /** 24 hours, counted from when the screen opens. */
 export const PAY_WITHIN_MS = 86400 * 1000

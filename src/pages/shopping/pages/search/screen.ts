@@ -1,5 +1,5 @@
 import { reactive, toRefs } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { openProduct, type Good } from '@/common/goods'
 import { keywordSearch } from '@/common/keywordSearch'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { LOADING_MS, openProduct, type Good, type OrderItem } from '@/common/goods'
 import { latestOnly } from '@/common/guards'
 import { isOk, listOf } from '@/common/reply'

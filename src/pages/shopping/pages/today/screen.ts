@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { openBanner, openProduct, type Banner, type Good } from '@/common/goods'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { listOf } from '@/common/reply'

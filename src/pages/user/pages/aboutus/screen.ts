@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { COLUMN, columnText } from '@/common/column'
 
 /** About: the installed version and the service's text about the app. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { emptyForm, fillForm, saveRequest, setRegion, type AddressRecord } from '@/common/address'
 import { busyGuard } from '@/common/guards'
 import { isOk, msgOf, parseRecord } from '@/common/reply'

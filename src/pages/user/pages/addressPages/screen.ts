@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import type { AddressRecord } from '@/common/address'
 import { latestOnly } from '@/common/guards'
 import { isOk, listOf, msgOf } from '@/common/reply'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { mallOrderActions, ORDER_LIST_CALLERS } from '@/common/mallOrderActions'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { LOADING_MS, type MallOrderRow } from '@/common/mallOrders'

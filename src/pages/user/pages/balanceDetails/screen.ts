@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { appendRows, pagedList } from '@/common/pagedList'
 import type { Movement } from '@/common/wallet'
 

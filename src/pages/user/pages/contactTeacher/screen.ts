@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { latestOnly } from '@/common/guards'
 import { recordOf } from '@/common/reply'
 

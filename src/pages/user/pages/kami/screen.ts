@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import type { ScreenHooks } from '@/platform/host'
 import { createMoneyMove } from '@/common/moneyMove'
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { Ctx } from '@/app/context'
-import type { RoutePath } from '@/app/routes'
+import type { Ctx } from '@/common/ctx'
+import type { RoutePath } from '@/common/routes'
 import { copyText } from '@/common/copy'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { recordOf } from '@/common/reply'

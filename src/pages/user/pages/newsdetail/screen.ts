@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { articleOf, type ArticleDetail } from '@/common/column'
 
 export function createNewsDetail(ctx: Ctx) {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
 import { isOk, msgOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'

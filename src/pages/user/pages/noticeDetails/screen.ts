@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { articleOf } from '@/common/column'
 import { latestOnly } from '@/common/guards'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { ARTICLE_COLUMN, type ArticleRow } from '@/common/column'
 import { latestOnly } from '@/common/guards'
 import { rowsOf } from '@/common/reply'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { copyText } from '@/common/copy'
 import { appendRows, pagedList } from '@/common/pagedList'
 

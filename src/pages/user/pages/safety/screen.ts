@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { textOf } from '@/common/reply'
 
 /** Account safety: the member's number and the way to the password change. */

@@ -1,5 +1,5 @@
-import type { Ctx } from '@/app/context'
-import type { RoutePath } from '@/app/routes'
+import type { Ctx } from '@/common/ctx'
+import type { RoutePath } from '@/common/routes'
 
 export const LOADING_MS = 500
 export const LOGOUT_MS = 500

@@ -1,4 +1,4 @@
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { COLUMN, columnText } from '@/common/column'
 
 export function createTutorialScreen(ctx: Ctx) {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { busyGuard, latestOnly } from '@/common/guards'
 import { isOk, listOf, msgOf, parseRecord, textOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'

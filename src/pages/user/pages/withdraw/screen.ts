@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import { centsOf, checkAmount, normalizeAmount, yuanText } from '@/common/amount'
 import { latestOnly } from '@/common/guards'
 import { maskAccount, maskName } from '@/common/mask'

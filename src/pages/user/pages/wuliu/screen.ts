@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Ctx } from '@/app/context'
+import type { Ctx } from '@/common/ctx'
 import type { OrderDetail } from '@/common/mallOrders'
 
 /** The logistics screen: the courier and tracking number of the order opened last; no tracking data. */
