@@ -83,12 +83,10 @@ describe('saving', () => {
   })
 })
 
-it('the region row opens and closes the picker; a choice gives its three labels', () => {
+it('the region row opens the picker; a choice gives its three labels', () => {
   const { screen } = open()
-  screen.toggleRegion()
+  screen.openRegion()
   expect(screen.state.regionShown).toBe(true)
   screen.chooseRegion(['北京市', '北京市', '朝阳区'])
-  screen.toggleRegion()
-  expect(screen.state.regionShown).toBe(false)
   expect(screen.form).toMatchObject({ province: '北京市', city: '北京市', country: '朝阳区' })
 })

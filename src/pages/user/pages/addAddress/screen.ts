@@ -43,8 +43,8 @@ export function createAddressForm(ctx: Ctx) {
       saving.busy.value = false
     },
 
-    toggleRegion() {
-      state.regionShown = !state.regionShown
+    openRegion() {
+      state.regionShown = true
     },
 
     chooseRegion(labels: [string, string, string]) {
