@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     AddressCard: typeof import('./components/AddressCard.vue')['default']
     AddressForm: typeof import('./components/AddressForm.vue')['default']
+    AddressScreen: typeof import('./components/AddressScreen.vue')['default']
     ArticleRow: typeof import('./components/ArticleRow.vue')['default']
     CloseButton: typeof import('./components/CloseButton.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
@@ -31,6 +32,7 @@ declare module 'vue' {
     RegisterForm: typeof import('./components/RegisterForm.vue')['default']
     SafeHtml: typeof import('./components/SafeHtml.vue')['default']
     SearchField: typeof import('./components/SearchField.vue')['default']
+    SearchScreen: typeof import('./components/SearchScreen.vue')['default']
     StationListSection: typeof import('./components/StationListSection.vue')['default']
     StationRow: typeof import('./components/StationRow.vue')['default']
     TopBar: typeof import('./components/TopBar.vue')['default']
