@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import type { Ctx } from './ctx'
+import { isOk, msgOf } from './reply'
 
 /**
  * Sent as `is_test` with the code requests: with 1 the service answers the code in its message,
@@ -42,3 +44,17 @@ export function codeCountdown(onEnd?: () => void, seconds = CODE_SECONDS) {
 }
 
 export type CodeCountdown = ReturnType<typeof codeCountdown>
+
+export const CODE_TOAST_MS = 500
+
+/**
+ * Asks for a text-message code to `mobile` (`type` 1 for a registration, 2 for a new password),
+ * with the service's message; the count-down starts once one is sent.
+ */
+export function askCode(ctx: Ctx, mobile: string, type: 1 | 2, countdown: CodeCountdown): void {
+  void ctx.api.post('common.get_code', { mobile, type, is_test: IS_TEST }).then((reply) => {
+    if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'default', CODE_TOAST_MS)
+    ctx.ui.typed(msgOf(reply), 'success', CODE_TOAST_MS)
+    countdown.start()
+  })
+}

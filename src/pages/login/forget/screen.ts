@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
-import { codeCountdown, IS_TEST } from '@/common/codes'
+import { askCode, codeCountdown } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
 import { busyGuard } from '@/common/guards'
 import { isOk, msgOf } from '@/common/reply'
 
-export const CODE_MS = 500
 export const CHECK_MS = 400
 export const RESULT_MS = 600
 
@@ -36,11 +35,7 @@ export function createForgetScreen(ctx: Ctx) {
     getCode() {
       const mobileProblem = checkMobile(state.mobile)
       if (mobileProblem) return ctx.ui.toast(mobileProblem)
-      void ctx.api.post('common.get_code', { mobile: state.mobile, type: 2, is_test: IS_TEST }).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'default', CODE_MS)
-        ctx.ui.typed(msgOf(reply), 'success', CODE_MS)
-        countdown.start()
-      })
+      askCode(ctx, state.mobile, 2, countdown)
     },
 
     submit() {

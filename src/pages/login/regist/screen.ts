@@ -1,10 +1,9 @@
 import type { Ctx } from '@/common/ctx'
-import { IS_TEST } from '@/common/codes'
+import { askCode } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
 import { registerForm } from '@/common/registerForm'
 import { isOk, msgOf } from '@/common/reply'
 
-export const CODE_MS = 500
 export const CHECK_MS = 400
 export const REGISTERED_MS = 2000
 export const REFUSED_MS = 600
@@ -30,11 +29,7 @@ export function createRegisterScreen(ctx: Ctx) {
 
     /** The number is judged by the service, not here. */
     getCode() {
-      void ctx.api.post('common.get_code', { mobile: state.mobile, type: 1, is_test: IS_TEST }).then((reply) => {
-        if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'default', CODE_MS)
-        ctx.ui.typed(msgOf(reply), 'success', CODE_MS)
-        countdown.start()
-      })
+      askCode(ctx, state.mobile, 1, countdown)
     },
 
     register() {
