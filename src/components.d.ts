@@ -24,6 +24,7 @@ declare module 'vue' {
     LoadMore: typeof import('./components/LoadMore.vue')['default']
     MallOrderCard: typeof import('./components/MallOrderCard.vue')['default']
     MembershipOrderView: typeof import('./components/MembershipOrderView.vue')['default']
+    PasswordByCodeFields: typeof import('./components/PasswordByCodeFields.vue')['default']
     PayMethods: typeof import('./components/PayMethods.vue')['default']
     ProductCard: typeof import('./components/ProductCard.vue')['default']
     ProductGrid: typeof import('./components/ProductGrid.vue')['default']
