@@ -1,4 +1,5 @@
-import { createApp, h } from 'vue'
+import { h } from 'vue'
+import { mountOverlay } from '@/platform/overlays'
 import type { Consent } from '@/platform/consent'
 import type { Host } from '@/platform/host'
 import ConsentSheet from './ConsentSheet.vue'
@@ -11,10 +12,6 @@ const AGREEMENT = '/pages/login/xieyi'
  * arrow returns to it.
  */
 export function showConsentSheet(consent: Consent, host: Host): void {
-  const place = document.createElement('div')
-  document.body.appendChild(place)
   const read = (id: '1' | '2') => host.nav.push(AGREEMENT, { id, from: 'consent' })
-  createApp({
-    render: () => (!consent.answer.value && host.view.top?.path !== AGREEMENT ? h(ConsentSheet, { consent, onRead: read }) : null),
-  }).mount(place)
+  mountOverlay(() => (!consent.answer.value && host.view.top?.path !== AGREEMENT ? h(ConsentSheet, { consent, onRead: read }) : null))
 }

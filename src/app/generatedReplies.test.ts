@@ -205,7 +205,9 @@ it('every screen draws every generated reply without breaking, and shows the ret
         errors: page.errors.map(String),
         uncaught: rejections.map(String),
         retryShown: failedLoad ? page.alert : 'not asked',
-      }).toEqual({ crashed: [], errors: [], uncaught: [], retryShown: failedLoad ? true : 'not asked' })
+        // a record or list where a text belongs shows as nothing
+        shownAsObject: page.text.includes('[object Object]'),
+      }).toEqual({ crashed: [], errors: [], uncaught: [], retryShown: failedLoad ? true : 'not asked', shownAsObject: false })
     }),
     { numRuns: RUNS },
   )

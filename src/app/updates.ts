@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Runtime } from '@/platform/runtime'
 import type { Ui } from '@/platform/ui'
+import { textOf } from '@/common/reply'
 
 /** Package-update record under `updated`. */
 export interface UpdateRecord {
@@ -103,7 +104,7 @@ export function startUp(d: StartupDeps): Promise<void> {
 async function handleUpdateRecord({ storage, runtime, ui, checkUpdater }: StartupDeps): Promise<void> {
   const record = storage.get<Partial<UpdateRecord> | null>('updated')
   const completed = record && typeof record === 'object' ? record.completed : undefined
-  const path = String(record?.packgePath ?? '')
+  const path = textOf(record?.packgePath)
   if (completed === true) {
     await runtime.removeFile(path).then(
       () => storage.remove('updated'),

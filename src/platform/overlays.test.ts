@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
-import { closeOverlays, loadOverlay, overlayOpened, useOverlay } from './overlays'
+import { defineComponent, effectScope, h, nextTick, onUnmounted, ref } from 'vue'
+import { closeOverlays, loadOverlay, mountOverlay, overlayOpened, useOverlay } from './overlays'
 
 describe('overlays close with their screen', () => {
   it('a change of screen closes each open overlay once; one already closed is left alone', () => {
@@ -58,5 +59,27 @@ describe('an overlay whose view is still loading', () => {
     expect(await pending).toBe(shown)
     // once loaded it no longer listens: a later change is the overlay's own closer's business
     closeOverlays()
+  })
+})
+
+describe('a view mounted on its own', () => {
+  it('draws at the end of the page, follows its state, and leaves nothing behind once unmounted', async () => {
+    document.body.innerHTML = '<main id="app"></main>'
+    const label = ref('模拟支付')
+    const ended = vi.fn()
+    const Sheet = defineComponent({
+      setup: () => {
+        onUnmounted(ended)
+        return () => h('p', label.value)
+      },
+    })
+    const unmount = mountOverlay(() => h(Sheet))
+    expect(document.body.lastElementChild?.textContent).toBe('模拟支付')
+    label.value = '已支付'
+    await nextTick()
+    expect(document.body.lastElementChild?.textContent).toBe('已支付')
+    unmount()
+    expect(ended).toHaveBeenCalledOnce()
+    expect(document.body.innerHTML).toBe('<main id="app"></main>')
   })
 })

@@ -1,4 +1,4 @@
-import { onScopeDispose, watch, type WatchSource } from 'vue'
+import { createApp, onScopeDispose, watch, type VNodeChild, type WatchSource } from 'vue'
 import type { OverlayProps } from 'vant'
 
 /**
@@ -29,6 +29,22 @@ export async function loadOverlay<T>(load: () => Promise<T>): Promise<T | null> 
   const loaded = await load()
   forget()
   return closed ? null : loaded
+}
+
+/**
+ * Mounts a view of its own, outside every screen, on a fresh element at the end of the page (the
+ * cashier, the share picture, the privacy summary). The call returned unmounts it and removes the
+ * element.
+ */
+export function mountOverlay(render: () => VNodeChild): () => void {
+  const place = document.createElement('div')
+  document.body.appendChild(place)
+  const app = createApp({ render })
+  app.mount(place)
+  return () => {
+    app.unmount()
+    place.remove()
+  }
 }
 
 /** For a pop-up drawn inside a screen: while `isOpen` holds, a change of screen calls `close`. */

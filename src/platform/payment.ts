@@ -1,5 +1,5 @@
-import { createApp, h, ref } from 'vue'
-import { loadOverlay, overlayOpened } from './overlays'
+import { h, ref } from 'vue'
+import { loadOverlay, mountOverlay, overlayOpened } from './overlays'
 import { onDemand } from './onDemand'
 
 export type PayProvider = 'wxpay' | 'alipay'
@@ -105,8 +105,6 @@ async function showCashier(provider: PayProvider): Promise<CashierAnswer> {
   if (!loaded) return 'closed'
   const Cashier = loaded.default
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
     const open = ref(true)
     let forget = (): void => undefined
     const end = (answer: CashierAnswer) => {
@@ -115,16 +113,10 @@ async function showCashier(provider: PayProvider): Promise<CashierAnswer> {
       forget()
       resolve(answer)
       // Let the pop-up slide away before it is removed.
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
+      setTimeout(unmount, 300)
     }
     forget = overlayOpened(() => end('closed'))
-    const app = createApp({
-      render: () => h(Cashier, { provider, show: open.value, onDone: (paid: boolean) => end(paid ? 'paid' : 'refused') }),
-    })
-    app.mount(host)
+    const unmount = mountOverlay(() => h(Cashier, { provider, show: open.value, onDone: (paid: boolean) => end(paid ? 'paid' : 'refused') }))
   })
 }
 

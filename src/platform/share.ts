@@ -1,6 +1,6 @@
-import { createApp, h } from 'vue'
+import { h } from 'vue'
 import { decodeText } from './address'
-import { loadOverlay, overlayOpened } from './overlays'
+import { loadOverlay, mountOverlay, overlayOpened } from './overlays'
 import { onDemand } from './onDemand'
 
 /** Where a picture goes in WeChat: a chat or Moments. */
@@ -135,16 +135,12 @@ async function showPicture(url: string, scene: ShareScene): Promise<void> {
   const loaded = await loadOverlay(onDemand().pictureViewer)
   if (!loaded) return
   const PictureViewer = loaded.default
-  const host = document.createElement('div')
-  document.body.appendChild(host)
   const close = () => {
     forget()
-    app.unmount()
-    host.remove()
+    unmount()
   }
   const forget = overlayOpened(close)
-  const app = createApp({ render: () => h(PictureViewer, { url, scene, onClose: close }) })
-  app.mount(host)
+  const unmount = mountOverlay(() => h(PictureViewer, { url, scene, onClose: close }))
 }
 
 export function browserShare(): ShareService {

@@ -3,7 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { inAppRoute } from '@/app/links'
 import { stationListRules, stationListState } from '@/common/stationList'
 import type { Station } from '@/common/stations'
-import { listOf } from '@/common/reply'
+import { listOf, textOf } from '@/common/reply'
 import { openBanner, openProduct, type Banner, type Good } from '@/common/goods'
 
 /** A navigation icon; the built-in ones carry `img`, `txt` and `id` until the back end's list arrives. */
@@ -121,7 +121,7 @@ export function createFuelTab(ctx: Ctx) {
         ctx.ui.loading(LOADING_MS)
         return ctx.nav.push(target)
       }
-      const href = String(entry.href ?? '')
+      const href = textOf(entry.href)
       if (Number(entry.type) === 1) {
         const route = inAppRoute(href)
         if (!route) return

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { checkMobile } from '@/common/forms'
-import { isOk } from '@/common/reply'
+import { isOk, textOf } from '@/common/reply'
 
 interface LoginReply {
   userinfo?: { user_token?: string | number; id?: string | number }
@@ -39,8 +39,8 @@ export function createLoginScreen(ctx: Ctx) {
           if (!isOk(reply)) return ctx.ui.typed(reply.msg, 'default', RESULT_MS)
           // Stored first, so the fuel tab's first requests already carry the new token.
           const info = reply.data?.userinfo ?? {}
-          const kept = ctx.storage.set('USERINFO', String(info.user_token ?? ''))
-          ctx.storage.set('id', String(info.id ?? ''))
+          const kept = ctx.storage.set('USERINFO', textOf(info.user_token))
+          ctx.storage.set('id', textOf(info.id))
           if (kept) ctx.ui.typed(reply.msg, 'success', RESULT_MS)
           else ctx.ui.typed(NOT_REMEMBERED, 'default', NOT_REMEMBERED_MS)
           setTimeout(onward, kept ? SWITCH_DELAY_MS : NOT_REMEMBERED_MS)

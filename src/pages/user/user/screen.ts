@@ -3,7 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import type { RoutePath } from '@/common/routes'
 import { copyText } from '@/common/copy'
 import { latestOnly } from '@/common/guards'
-import { msgOf, recordOf } from '@/common/reply'
+import { msgOf, recordOf, textOf } from '@/common/reply'
 
 /** The member record; every value is shown as the back end sends it. */
 export interface MemberRecord {
@@ -86,7 +86,7 @@ export function createUserTab(ctx: Ctx) {
     withdraw() {
       if (state.msg === NOT_CERTIFIED_TEXT) return open('/pages/user/pages/authentication')
       if (Number(state.status) === IN_REVIEW) return ctx.ui.typed('实人认证已提交，请等待审核', 'default', IN_REVIEW_MS)
-      open('/pages/user/pages/withdraw', { ableMoney: String(state.userInfo.user_virtual_money ?? '') })
+      open('/pages/user/pages/withdraw', { ableMoney: textOf(state.userInfo.user_virtual_money) })
     },
   }
 }

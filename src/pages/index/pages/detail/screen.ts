@@ -87,7 +87,7 @@ export function createStationDetail(ctx: Ctx) {
   function openStationPage() {
     void ctx.api.post<{ gas_station_url?: { data?: string } }>('index.get_e_station_info', toRaw(state.content)).then((reply) => {
       state.loading = false
-      if (isOk(reply)) return ctx.nav.push(WEB_PAGE, { url: String(reply.data?.gas_station_url?.data ?? '') })
+      if (isOk(reply)) return ctx.nav.push(WEB_PAGE, { url: textOf(reply.data?.gas_station_url?.data) })
       ctx.ui.typed(reply.msg, 'default', STATION_PAGE_REFUSED_MS)
       setTimeout(() => ctx.nav.switchTab(MEMBERSHIP_TAB), STATION_PAGE_SWITCH_MS)
     })

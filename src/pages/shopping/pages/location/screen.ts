@@ -3,7 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import type { RoutePath } from '@/common/routes'
 import type { AddressRecord } from '@/common/address'
 import { latestOnly } from '@/common/guards'
-import { isOk, listOf, msgOf } from '@/common/reply'
+import { isOk, listOf, msgOf, textOf } from '@/common/reply'
 
 export const LOADING_MS = 600
 export const DELETED_MS = 600
@@ -57,7 +57,7 @@ export function createMallAddressList(ctx: Ctx) {
     },
 
     edit(record: AddressRecord) {
-      open('/pages/shopping/pages/editlocal', { id: String(record.id ?? '') })
+      open('/pages/shopping/pages/editlocal', { id: textOf(record.id) })
     },
 
     add() {

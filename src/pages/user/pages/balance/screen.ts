@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { centsOf, yuanText } from '@/common/amount'
 import { appendRows, pagedList } from '@/common/pagedList'
-import { isOk } from '@/common/reply'
+import { isOk, textOf } from '@/common/reply'
 import type { Movement } from '@/common/wallet'
 
 export const LOADING_MS = 500
@@ -14,8 +14,8 @@ export const NO_MORE_MS = 600
 /** The amount column of a movement: signed by its direction, nothing for any other type. */
 export function amountOf(m: Movement): { text: string; out: boolean } {
   const type = Number(m.type)
-  if (type === 1) return { text: `+${m.change_money}`, out: false }
-  if (type === 2) return { text: `-${m.change_money}`, out: true }
+  if (type === 1) return { text: `+${textOf(m.change_money)}`, out: false }
+  if (type === 2) return { text: `-${textOf(m.change_money)}`, out: true }
   return { text: '', out: false }
 }
 

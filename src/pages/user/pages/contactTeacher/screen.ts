@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { latestOnly } from '@/common/guards'
-import { recordOf } from '@/common/reply'
+import { recordOf, textOf } from '@/common/reply'
 
 export interface MentorRecord {
   user_nickname?: string
@@ -17,7 +17,7 @@ export function createMentorScreen(ctx: Ctx) {
   return {
     state,
     /** The contact rows show only for a mentor with a nickname. */
-    hasMentor: computed(() => String(state.mentor.user_nickname ?? '') !== ''),
+    hasMentor: computed(() => textOf(state.mentor.user_nickname) !== ''),
 
     onShow() {
       const isNewest = newest()

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { copyText } from '@/common/copy'
 import { latestOnly } from '@/common/guards'
-import { listOf } from '@/common/reply'
+import { listOf, textOf } from '@/common/reply'
 
 /** A service contact; `type` 1 WeChat, 2 QQ, 3 telephone picks the icon. */
 export interface Contact {
@@ -29,7 +29,7 @@ export function createServiceContacts(ctx: Ctx) {
     },
 
     copy(contact: Contact) {
-      void copyText(ctx, String(contact.username ?? ''))
+      void copyText(ctx, textOf(contact.username))
     },
 
     back: () => ctx.nav.switchTab('/pages/user/user'),

@@ -5,7 +5,7 @@ import { copyText } from '@/common/copy'
 import { openProduct, type Good } from '@/common/goods'
 import { LOADING_MS, type MallOrderRow, type OrderDetail } from '@/common/mallOrders'
 import { createPayment, PAY_CALLERS, type PayMethod } from '@/common/payment'
-import { isOk, listOf, msgOf, parseRecord } from '@/common/reply'
+import { isOk, listOf, msgOf, parseRecord, textOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 const caller = PAY_CALLERS.mallOrderDetail
@@ -61,7 +61,7 @@ export function createOrderDetail(ctx: Ctx) {
         const order = parseRecord<MallOrderRow>(query.order)
         ctx.storage.set('info', order)
         state.pay_status = order.pay_status
-        state.order_sn = String(order.order_sn ?? '')
+        state.order_sn = textOf(order.order_sn)
         ctx.storage.set('order', state.order_sn)
         loadDetail()
       } else if (query.local !== undefined) {
@@ -74,7 +74,7 @@ export function createOrderDetail(ctx: Ctx) {
       void ctx.api.get<Good[]>('shop.recommend').then((reply) => (state.recommended = listOf<Good>(reply.data)))
       const order = ctx.storage.get<Partial<MallOrderRow>>('info') ?? {}
       state.pay_status = order.pay_status
-      state.order_sn = String(order.order_sn ?? '')
+      state.order_sn = textOf(order.order_sn)
       loadDetail()
     },
 
@@ -87,7 +87,7 @@ export function createOrderDetail(ctx: Ctx) {
     },
 
     copyPackageNum() {
-      void copyText(ctx, String(state.detail.package_num ?? ''))
+      void copyText(ctx, textOf(state.detail.package_num))
     },
 
     openLogistics() {

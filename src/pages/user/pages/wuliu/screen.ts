@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import type { OrderDetail } from '@/common/mallOrders'
+import { textOf } from '@/common/reply'
 
 /** The logistics screen: the courier and tracking number of the order opened last; no tracking data. */
 export function createLogistics(ctx: Ctx) {
@@ -13,8 +14,8 @@ export function createLogistics(ctx: Ctx) {
       const orderSn = ctx.storage.get('order')
       if (!orderSn) return
       void ctx.api.get<OrderDetail | null>('user.mallOrderInfo', { id: orderSn }).then((reply) => {
-        state.package_name = String(reply.data?.package_name ?? '')
-        state.package_num = String(reply.data?.package_num ?? '')
+        state.package_name = textOf(reply.data?.package_name)
+        state.package_num = textOf(reply.data?.package_num)
         state.loaded = true
       })
     },
