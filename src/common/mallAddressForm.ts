@@ -3,7 +3,6 @@ import type { Ctx } from './ctx'
 import { emptyForm, saveRequest, setRegion, type AddressRecord } from './address'
 import { checkMobile } from './forms'
 import { busyGuard } from './guards'
-import { isOk, msgOf } from './reply'
 
 /** The region the mall forms' picker starts at (province, city, district). */
 export const MALL_REGION_PRESET = ['13', '1303', '130304']
@@ -52,14 +51,9 @@ export function createMallAddressForm(ctx: Ctx, type: 'add' | 'edit') {
 
     save(id?: AddressRecord['id']) {
       if (!passes()) return
-      saving.run((done) => {
-        void ctx.api.post('shop.addAddress', saveRequest(form, type, id), { onFail: done }).then((reply) => {
-          if (!isOk(reply)) {
-            done()
-            return ctx.ui.typed(msgOf(reply), 'error', ms.refused)
-          }
-          ctx.ui.typed(ms.saved, 'success', SAVED_MS, () => ctx.nav.push('/pages/shopping/pages/location'))
-        })
+      saving.send((opts) => ctx.api.post('shop.addAddress', saveRequest(form, type, id), opts), {
+        refused: (msg) => ctx.ui.typed(msg, 'error', ms.refused),
+        accepted: () => ctx.ui.typed(ms.saved, 'success', SAVED_MS, () => ctx.nav.push('/pages/shopping/pages/location')),
       })
     },
 

@@ -3,7 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { askCode, codeCountdown } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
 import { busyGuard } from '@/common/guards'
-import { isOk, msgOf } from '@/common/reply'
+import { msgOf } from '@/common/reply'
 
 export const CHECK_MS = 400
 export const RESULT_MS = 600
@@ -44,14 +44,9 @@ export function createForgetScreen(ctx: Ctx) {
       const failed = problem()
       if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
       const { mobile, code, password, passwords } = state
-      sending.run((done) => {
-        void ctx.api.post('login.forgetPassword', { mobile, code, password, repassword: passwords }, { onFail: done }).then((reply) => {
-          if (!isOk(reply)) {
-            done()
-            return ctx.ui.typed(msgOf(reply), 'default', RESULT_MS)
-          }
-          ctx.ui.typed(msgOf(reply), 'success', RESULT_MS, () => ctx.nav.push('/pages/login/login'))
-        })
+      sending.send((opts) => ctx.api.post('login.forgetPassword', { mobile, code, password, repassword: passwords }, opts), {
+        refused: (msg) => ctx.ui.typed(msg, 'default', RESULT_MS),
+        accepted: (reply) => ctx.ui.typed(msgOf(reply), 'success', RESULT_MS, () => ctx.nav.push('/pages/login/login')),
       })
     },
   }

@@ -2,7 +2,7 @@ import type { Ctx } from '@/common/ctx'
 import { askCode } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
 import { registerForm } from '@/common/registerForm'
-import { isOk, msgOf } from '@/common/reply'
+import { msgOf } from '@/common/reply'
 
 export const CHECK_MS = 400
 export const REGISTERED_MS = 2000
@@ -38,16 +38,10 @@ export function createRegisterScreen(ctx: Ctx) {
       const failed = problem()
       if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
       const { mobile, code, password, invite_code } = state
-      form.registering.run((done) => {
-        void ctx.api
-          .post('login.registerUser', { mobile, code, type: 1, password, client_id: '', invite_code, genre: 1 }, { onFail: done })
-          .then((reply) => {
-            if (!isOk(reply)) {
-              done()
-              return ctx.ui.typed(msgOf(reply), 'default', REFUSED_MS)
-            }
-            ctx.ui.typed(msgOf(reply), 'default', REGISTERED_MS, () => ctx.nav.push('/pages/login/login'))
-          })
+      const params = { mobile, code, type: 1, password, client_id: '', invite_code, genre: 1 }
+      form.registering.send((opts) => ctx.api.post('login.registerUser', params, opts), {
+        refused: (msg) => ctx.ui.typed(msg, 'default', REFUSED_MS),
+        accepted: (reply) => ctx.ui.typed(msgOf(reply), 'default', REGISTERED_MS, () => ctx.nav.push('/pages/login/login')),
       })
     },
 

@@ -1,6 +1,6 @@
 import type { Ctx } from '@/common/ctx'
 import { registerForm } from '@/common/registerForm'
-import { isOk, msgOf } from '@/common/reply'
+import { msgOf } from '@/common/reply'
 
 export const CODE_MS = 3000
 export const CHECK_MS = 400
@@ -58,12 +58,9 @@ export function createWebRegisterScreen(ctx: Ctx) {
       const failed = problem()
       if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
       const { mobile, code, password, invite_code } = state
-      form.registering.run((done) => {
-        void ctx.api.post('login.registerUser', { mobile, code, type: 1, password, invite_code }, { onFail: done }).then((reply) => {
-          if (isOk(reply)) return openDownload(done)
-          done()
-          ctx.ui.typed(msgOf(reply), 'default', REFUSED_MS)
-        })
+      form.registering.send((opts) => ctx.api.post('login.registerUser', { mobile, code, type: 1, password, invite_code }, opts), {
+        refused: (msg) => ctx.ui.typed(msg, 'default', REFUSED_MS),
+        accepted: (_reply, release) => openDownload(release),
       })
     },
   }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { emptyForm, fillForm, saveRequest, setRegion, type AddressRecord } from '@/common/address'
 import { busyGuard } from '@/common/guards'
-import { isOk, msgOf, parseRecord } from '@/common/reply'
+import { parseRecord } from '@/common/reply'
 
 export const CHECK_MS = 500
 export const SAVE_MS = 1000
@@ -53,16 +53,12 @@ export function createAddressForm(ctx: Ctx) {
 
     save() {
       if (!passes()) return
-      saving.run((done) => {
-        void ctx.api.post('user.add_address', saveRequest(form, state.edit ? 'edit' : 'add', id), { onFail: done }).then((reply) => {
-          if (!isOk(reply)) {
-            done()
-            return ctx.ui.typed(msgOf(reply), 'default', SAVE_MS)
-          }
-          // The form is being left: it takes no further taps until it shows again.
+      saving.send((opts) => ctx.api.post('user.add_address', saveRequest(form, state.edit ? 'edit' : 'add', id), opts), {
+        refused: (msg) => ctx.ui.typed(msg, 'default', SAVE_MS),
+        accepted: () => {
           ctx.ui.typed('操作成功', 'success', SAVE_MS)
           setTimeout(() => ctx.nav.push('/pages/user/pages/addressPages'), SAVE_MS)
-        })
+        },
       })
     },
 

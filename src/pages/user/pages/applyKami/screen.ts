@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
-import { isOk, listOf, msgOf } from '@/common/reply'
+import { listOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 export interface Denomination {
@@ -47,16 +47,12 @@ export function createCardApplication(ctx: Ctx) {
 
     submit() {
       if (state.value === '' || Number(state.value) === 0) return ctx.ui.typed('数量不能为空', 'warning', EMPTY_MS)
-      guard.run((done) => {
-        void ctx.api.post('user.apply', { id: state.id, num: state.value }, { onFail: done }).then((r) => {
-          if (!isOk(r)) {
-            done()
-            return ctx.ui.typed(msgOf(r), 'warning', TOAST_MS)
-          }
-          // The screen leaves; until then further taps would apply again.
+      guard.send((opts) => ctx.api.post('user.apply', { id: state.id, num: state.value }, opts), {
+        refused: (msg) => ctx.ui.typed(msg, 'warning', TOAST_MS),
+        accepted: () => {
           ctx.ui.typed('您已申请成功,请耐心等待平台联系', 'success', TOAST_MS)
           setTimeout(() => ctx.nav.switchTab('/pages/user/user'), LEAVE_MS)
-        })
+        },
       })
     },
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
-import { isOk, msgOf } from '@/common/reply'
 
 export const CHECK_MS = 400
 export const SUBMITTED_MS = 2000
@@ -59,14 +58,9 @@ export function createAuthenticationScreen(ctx: Ctx) {
       const failed = problem()
       if (failed) return ctx.ui.typed(failed, 'default', CHECK_MS)
       const params = { idcard_no: state.idcard_no, name: state.name, idcard_front: state.path.front, idcard_reverse: state.path.back }
-      sending.run((done) => {
-        void ctx.api.post('user.certification', params, { onFail: done }).then((reply) => {
-          if (!isOk(reply)) {
-            done()
-            return ctx.ui.typed(msgOf(reply), 'default', CHECK_MS)
-          }
-          ctx.ui.typed('提交成功,等待审核通过再进行提现操作', 'default', SUBMITTED_MS, () => ctx.nav.switchTab('/pages/user/user'))
-        })
+      sending.send((opts) => ctx.api.post('user.certification', params, opts), {
+        refused: (msg) => ctx.ui.typed(msg, 'default', CHECK_MS),
+        accepted: () => ctx.ui.typed('提交成功,等待审核通过再进行提现操作', 'default', SUBMITTED_MS, () => ctx.nav.switchTab('/pages/user/user')),
       })
     },
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
-import { isOk, msgOf } from '@/common/reply'
 
 export const CHANGED_MS = 1000
 
@@ -31,16 +30,13 @@ export function createChangePasswordScreen(ctx: Ctx) {
       const failed = problem()
       if (failed) return ctx.ui.toast(failed)
       const params = { security_code: state.old_password, password: state.new_password, password_code: state.confirm_password }
-      sending.run((done) => {
-        void ctx.api.post('user.forgetPassword_code', params, { onFail: done }).then((reply) => {
-          if (!isOk(reply)) {
-            done()
-            return ctx.ui.toast(msgOf(reply))
-          }
-          // The stored login stays; signing in again replaces it.
+      sending.send((opts) => ctx.api.post('user.forgetPassword_code', params, opts), {
+        refused: (msg) => ctx.ui.toast(msg),
+        // The stored login stays; signing in again replaces it.
+        accepted: () => {
           ctx.ui.toast('密码修改成功，请重新登录！', CHANGED_MS)
           setTimeout(() => ctx.nav.push('/pages/login/login'), CHANGED_MS)
-        })
+        },
       })
     },
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
-import { isOk, msgOf, textOf } from '@/common/reply'
+import { msgOf, textOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 
 export const SAVED_MS = 500
@@ -47,15 +47,12 @@ export function createProfileScreen(ctx: Ctx) {
     },
 
     submit() {
-      saving.run((done) => {
-        void ctx.api.post('user.userInfo', { ...state }, { onFail: done }).then((reply) => {
-          if (!isOk(reply)) {
-            done()
-            return ctx.ui.loading(REFUSED_MS, msgOf(reply))
-          }
+      saving.send((opts) => ctx.api.post('user.userInfo', { ...state }, opts), {
+        refused: (msg) => ctx.ui.loading(REFUSED_MS, msg),
+        accepted: (reply) => {
           ctx.ui.loading(SAVED_MS, msgOf(reply))
           ctx.nav.switchTab('/pages/user/user')
-        })
+        },
       })
     },
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
-import { isOk, msgOf } from '@/common/reply'
+import { msgOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
 
 /** The nickname alone, opened with the current one in the query. */
@@ -22,15 +22,12 @@ export function createNicknameScreen(ctx: Ctx) {
     },
 
     submit() {
-      saving.run((done) => {
-        void ctx.api.post('user.edit_user_info', { user_nickname: state.nickname }, { onFail: done }).then((reply) => {
-          if (!isOk(reply)) {
-            done()
-            return ctx.ui.typed(msgOf(reply), 'warning', TOAST_MS)
-          }
+      saving.send((opts) => ctx.api.post('user.edit_user_info', { user_nickname: state.nickname }, opts), {
+        refused: (msg) => ctx.ui.typed(msg, 'warning', TOAST_MS),
+        accepted: (reply) => {
           ctx.ui.typed(msgOf(reply), 'success', TOAST_MS)
           ctx.nav.pop(1)
-        })
+        },
       })
     },
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { busyGuard, latestOnly } from '@/common/guards'
-import { isOk, listOf, msgOf, parseRecord, textOf } from '@/common/reply'
+import { isOk, listOf, parseRecord, textOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 import { accountTypeOf, methodOf, oneToThree, type Method, type WithdrawAccount } from '@/common/wallet'
 
@@ -134,14 +134,11 @@ export function createWayScreen(ctx: Ctx) {
       // A card is never bound without its bank.
       if (kind === 1 && state.bank_id === null) return ctx.ui.typed(NO_BANK, 'default', CHECK_MS)
       if (state.password === '') return ctx.ui.typed(NO_PASSWORD, 'default', CHECK_MS)
-      binding.run((done) => {
-        const sent = params(kind)
-        void ctx.api.post('user.bind_withdraw_account', sent, { onFail: done }).then((reply) => {
-          // On success the withdrawal screen covers this one; coming back releases the guard.
-          if (isOk(reply)) return ctx.nav.push('/pages/user/pages/withdraw', { way: sent.account_type })
-          done()
-          ctx.ui.toast(msgOf(reply), REFUSED_MS)
-        })
+      const sent = params(kind)
+      binding.send((opts) => ctx.api.post('user.bind_withdraw_account', sent, opts), {
+        refused: (msg) => ctx.ui.toast(msg, REFUSED_MS),
+        // The withdrawal screen covers this one; coming back releases the guard.
+        accepted: () => ctx.nav.push('/pages/user/pages/withdraw', { way: sent.account_type }),
       })
     },
 
