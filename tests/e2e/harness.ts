@@ -40,7 +40,13 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export async function startJourney(opts: { geolocation?: boolean; tokenTtlSeconds?: number; distDir?: string; publicOrigin?: string } = {}): Promise<Journey> {
+export interface Sandbox {
+  base: string
+  close(): Promise<void>
+}
+
+/** The built app and a fresh sandbox database, served on a free 127.0.0.1 port. */
+export async function startSandbox(opts: { tokenTtlSeconds?: number; distDir?: string; publicOrigin?: string } = {}): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const server = await buildServer({
     dbFile: join(dir, 'sandbox.db'),
@@ -51,7 +57,29 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
   await server.listen({ host: '127.0.0.1', port: 0 })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  const base = `http://127.0.0.1:${port}/`
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    async close() {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Signs the demo member in through the sandbox's API; returns the token and id. */
+export async function demoLogin(base: string): Promise<{ token: string; id: string }> {
+  const res = await fetch(`${base}api/v1/5c78dbfd977cf`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: '0' },
+    body: JSON.stringify({ mobile: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }),
+  })
+  const body = (await res.json()) as { data: { userinfo: { user_token: string; id: string | number } } }
+  return { token: body.data.userinfo.user_token, id: String(body.data.userinfo.id) }
+}
+
+export async function startJourney(opts: { geolocation?: boolean; tokenTtlSeconds?: number; distDir?: string; publicOrigin?: string } = {}): Promise<Journey> {
+  const sandbox = await startSandbox(opts)
+  const { base } = sandbox
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -74,15 +102,7 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
   context.on('page', hear)
   const page = await context.newPage()
 
-  async function login() {
-    const res = await fetch(`${base}api/v1/5c78dbfd977cf`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token: '0' },
-      body: JSON.stringify({ mobile: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }),
-    })
-    const body = (await res.json()) as { data: { userinfo: { user_token: string; id: string | number } } }
-    return { token: body.data.userinfo.user_token, id: String(body.data.userinfo.id) }
-  }
+  const login = () => demoLogin(base)
 
   return {
     base,
@@ -106,8 +126,7 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
     },
     async close() {
       await browser.close()
-      await server.close()
-      rmSync(dir, { recursive: true, force: true })
+      await sandbox.close()
       if (pageErrors.length) throw new Error(`uncaught errors in the page:\n${pageErrors.join('\n')}`)
     },
   }
