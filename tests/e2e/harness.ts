@@ -1,7 +1,7 @@
 // Browser journeys: the built app and the sandbox back end on a free 127.0.0.1 port, driven in
 // the system Chromium at phone size.
 import { execFileSync } from 'node:child_process'
-import { appendFileSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -132,37 +132,7 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
   }
 }
 
-// Colour pairs the app's design prescribes: grey #999 text; the brand red on white (or the
-// near-white of the window and the brand's pale tints); white on the brand red.
-const PRESCRIBED_COLOURS: { fg: string; bg?: (colour: string) => boolean }[] = [
-  { fg: '#999999' },
-  { fg: '#fe213f', bg: (colour) => luminance(colour) >= 0.85 },
-  { fg: '#ffffff', bg: (colour) => colour === '#fe213f' },
-]
-
-/** The relative luminance of a "#rrggbb" colour, 0 for black to 1 for white. */
-function luminance(colour: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(colour.slice(i, i + 2), 16) / 255
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-  })
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b
-}
-/** Where the contrast findings of the prescribed colours are listed, one line each. */
-export const PRESCRIBED_FINDINGS = resolve('test-results/axe-prescribed-colours.txt')
-
-interface ContrastData {
-  fgColor?: string
-  bgColor?: string
-}
-
-const prescribed = (data: ContrastData | undefined) =>
-  PRESCRIBED_COLOURS.some(({ fg, bg }) => data?.fgColor === fg && (!bg || (!!data?.bgColor && bg(data.bgColor))))
-
-/**
- * Runs axe-core on what the page shows and fails on any critical or serious finding, but for the
- * contrast of the prescribed colours, which is listed in PRESCRIBED_FINDINGS instead.
- */
+/** Runs axe-core on what the page shows and fails on any critical or serious finding. */
 export async function checkAccessibility(page: Page, name: string): Promise<void> {
   // Colours are only what they are once pop-ups and toasts have finished fading in.
   await page.evaluate(() =>
@@ -175,19 +145,9 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
   )
   // A web view's page is an outside site's, not the app's.
   const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze()
-  const found: string[] = []
-  for (const v of violations) {
-    if (v.impact !== 'critical' && v.impact !== 'serious') continue
-    for (const node of v.nodes) {
-      const data = node.any[0]?.data as ContrastData | undefined
-      if (v.id === 'color-contrast' && prescribed(data)) {
-        mkdirSync(resolve('test-results'), { recursive: true })
-        appendFileSync(PRESCRIBED_FINDINGS, `${name}\t${data?.fgColor} on ${data?.bgColor}\t${node.target.join(' ')}\n`)
-      } else {
-        found.push(`${v.id} (${v.impact}): ${node.target.join(' ')} - ${node.failureSummary ?? v.help}`)
-      }
-    }
-  }
+  const found = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} - ${node.failureSummary ?? v.help}`))
   if (found.length) throw new Error(`accessibility findings on "${name}":\n${found.join('\n')}`)
 }
 

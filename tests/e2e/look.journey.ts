@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screen, startJourney, type Journey } from './harness'
 
-const BRAND = 'rgb(254, 33, 63)'
+const BRAND = 'rgb(216, 28, 54)'
 
 /** The drawn look of a control: fill, text colour, height and font size. */
 const look = (control: Locator) =>
@@ -37,8 +37,8 @@ describe('one design language', () => {
   })
 
   test.each([
-    ['the fuel tab, under its red header', '/pages/index/index', '#fe213f'],
-    ['the user tab, under its red header', '/pages/user/user', '#fe213f'],
+    ['the fuel tab, under its red header', '/pages/index/index', '#d81c36'],
+    ['the user tab, under its red header', '/pages/user/user', '#d81c36'],
     ['a screen under the white title bar', '/pages/user/pages/kami', '#fff'],
   ])('the status bar over %s takes its colour', async (_n, route, colour) => {
     await open(j.page, j.base, route)
