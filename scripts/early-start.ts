@@ -1,6 +1,8 @@
 // Writes the early start into index.html as an inline script, so that the position and the fuel
 // tab's first station page and banners are on their way while the entry script downloads.
 import type { Plugin } from 'vite'
+import { headerToken } from '../src/common/loginHeader.ts'
+import { API_PATH } from '../src/common/config.ts'
 import { endpointPath } from '../src/common/endpoints.ts'
 import { earlyStart } from '../src/platform/earlyStart.ts'
 
@@ -9,8 +11,8 @@ const ENTRY = '/pages/index/index'
 
 /** The inline script's text: the early start's own source, called with what it needs to know. */
 export function earlyStartSource(domain: string): string {
-  const args = [domain, endpointPath('index.indexList'), ENTRY, endpointPath('index.rotation5c')].map((a) => JSON.stringify(a)).join(', ')
-  return `(${earlyStart.toString()})(${args})`
+  const [list, banners] = (['index.indexList', 'index.rotation5c'] as const).map((e) => JSON.stringify(API_PATH + endpointPath(e)))
+  return `(${earlyStart.toString()})(${JSON.stringify(domain)}, ${list}, ${JSON.stringify(ENTRY)}, ${headerToken.toString()}, ${banners})`
 }
 
 export function earlyStartScript(domain: string): Plugin {

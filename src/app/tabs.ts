@@ -8,8 +8,6 @@ import vipOn from '@/static/tabbar/vip-on.svg?png'
 import user from '@/static/tabbar/user.svg?png'
 import userOn from '@/static/tabbar/user-on.svg?png'
 
-export const TAB_COLOR = 'var(--text)'
-export const TAB_SELECTED_COLOR = 'var(--brand)'
 export const TAB_BAR_HEIGHT = 50
 
 export const tabs: { caption: string; path: TabPath; icon: string; selectedIcon: string }[] = [

@@ -31,7 +31,7 @@ describe('start-up', () => {
     await flush()
     expect(order).toEqual(['oauth:true'])
     expect(t.runtimeCalls).toEqual(['lock:portrait-primary'])
-    expect(checks).toEqual([[139, UPDATE_ROUTE]])
+    expect(checks).toEqual([[987, UPDATE_ROUTE]])
     expect(metrics).toEqual({ StatusBar: 24, CustomBar: custom })
   })
 

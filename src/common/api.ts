@@ -1,5 +1,6 @@
 import { endpointPath, type Endpoint } from './endpoints'
 import { lookUpConfig, type Cache, type ConfigRecord } from './config'
+import { headerToken } from './loginHeader'
 import { msgOf, recordOf } from './reply'
 import { TransportError, type Http, type HttpResponse } from '@/platform/http'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -111,14 +112,14 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
   const config = (key: string) => lookUpConfig(builtIn, cache, key)
   const apiHost = () => String(config('APIHOST'))
 
-  // A stored login that is not a token's shape (or too long for a request header) is dropped, so
-  // the member is asked to sign in again instead of every request failing for ever.
-  function token(): string {
-    const stored = storage.get<unknown>('USERINFO')
-    if (stored === undefined || stored === null || stored === '') return '0'
-    if (typeof stored === 'string' && isSoundToken(stored)) return stored
-    storage.remove('USERINFO')
-    return '0'
+  // A stored login that is not a token's shape is dropped, so the member is asked to sign in
+  // again instead of every request failing for ever.
+  function headers(opts: { idempotencyKey?: string } = {}): Record<string, string> {
+    const token = headerToken(storage.get<unknown>('USERINFO'))
+    if (token === null) storage.remove('USERINFO')
+    const sent: Record<string, string> = { token: token ?? '0' }
+    if (opts.idempotencyKey) sent['Idempotency-Key'] = opts.idempotencyKey
+    return sent
   }
 
   function fail<T>(failure: Failure, opts: RequestOptions) {
@@ -133,11 +134,9 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
     const sentAt = performance.now()
     const failed = (kind: FailureKind, reason: string, detail: { status?: number; timedOut?: boolean } = {}) =>
       fail<T>({ endpoint, kind, reason, sentAt, text: failureText(kind, detail), ...detail }, opts)
-    const headers: Record<string, string> = { token: token() }
-    if (opts.idempotencyKey) headers['Idempotency-Key'] = opts.idempotencyKey
     let res: HttpResponse
     try {
-      res = await http.request({ method, url: apiHost() + endpointPath(endpoint), params, headers, timeoutMs: TIMEOUT_MS })
+      res = await http.request({ method, url: apiHost() + endpointPath(endpoint), params, headers: headers(opts), timeoutMs: TIMEOUT_MS })
     } catch (err) {
       const timedOut = err instanceof TransportError && err.timedOut
       return failed('transport', err instanceof Error ? err.message : String(err), { timedOut })
@@ -172,7 +171,7 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
           file,
           fileName,
           field: 'file[]',
-          headers: { token: token() },
+          headers: headers(),
           timeoutMs: TIMEOUT_MS,
         })
         const body = typeof res.body === 'string' ? safeParse(res.body) : res.body
@@ -194,13 +193,6 @@ function safeParse(text: string): unknown {
   } catch {
     return null
   }
-}
-
-export const TOKEN_MAX_LENGTH = 512
-
-/** A login token: printable header-safe characters, not too long to travel in a header. */
-export function isSoundToken(token: string): boolean {
-  return token.length <= TOKEN_MAX_LENGTH && /^[A-Za-z0-9._~+/=-]+$/.test(token)
 }
 
 /** A stored picture's path is relative to the service, or an http(s) address. */

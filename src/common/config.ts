@@ -11,8 +11,11 @@ export function createCache(): Cache {
 
 export type ConfigRecord = Record<string, unknown>
 
+/** Where the service's endpoints are, below its base URL. */
+export const API_PATH = 'api/v1/'
+
 export function builtInConfig(domain: string): ConfigRecord {
-  return { DOMAIN: domain, APIHOST: `${domain}api/v1/` }
+  return { DOMAIN: domain, APIHOST: domain + API_PATH }
 }
 
 function lookUp(record: ConfigRecord, [head, key]: string[]): unknown {

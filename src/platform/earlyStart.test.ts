@@ -1,5 +1,6 @@
 import { createContext, runInContext } from 'node:vm'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { headerToken } from '@/common/loginHeader'
 import { endpointPath } from '@/common/endpoints'
 import { createFuelTab } from '@/pages/index/index/screen'
 import { fakeCtx, flush, TEST_DOMAIN } from '@/testing/fakeCtx'
@@ -9,8 +10,8 @@ import { browserHttp } from './http'
 import { browserLocator } from './location'
 
 const ENTRY = '/pages/index/index'
-const LIST = 'list-path'
-const BANNERS = 'banner-path'
+const LIST = 'api/v1/list-path'
+const BANNERS = 'api/v1/banner-path'
 const HERE = { longitude: 116.397, latitude: 39.909 }
 
 interface Sent {
@@ -89,7 +90,7 @@ beforeAll(async () => void (fuelTabFirst = (await fuelTabFirstPage()).body ?? {}
 /** The fuel tab's first request, as the app sends it. */
 const firstPage = (over: Record<string, unknown> = {}) => ({ ...fuelTabFirst, ...over })
 
-const ask = (params: Record<string, unknown>, token = '0', url = `http://phone.test/api/v1/${LIST}`) =>
+const ask = (params: Record<string, unknown>, token = '0', url = `http://phone.test/${LIST}`) =>
   browserHttp().request({ method: 'POST', url, params, headers: { token }, timeoutMs: 1000 })
 
 beforeEach(() => delete (globalThis as { velmoraEarly?: unknown }).velmoraEarly)
@@ -105,7 +106,7 @@ describe('the early start', () => {
     ['#/pages/index/indexx', false],
   ])('opening at "%s" starts early: %s', async (hash, starts) => {
     page(hash)
-    earlyStart('', LIST, ENTRY)
+    earlyStart('', LIST, ENTRY, headerToken)
     await settle()
     expect(located).toBe(starts ? 1 : 0)
     expect(sent).toHaveLength(starts ? 1 : 0)
@@ -118,30 +119,30 @@ describe('the early start', () => {
     ['a bare text stored by someone else', { USERINFO: 'tok-2', id: '7' }, 'tok-2', 7],
   ])('asks for page 1 of "92#" by distance with the stored login: %s', async (_name, stored, token, id) => {
     page('', stored)
-    earlyStart('', LIST, ENTRY)
+    earlyStart('', LIST, ENTRY, headerToken)
     await settle()
-    expect(sent).toEqual([{ url: `http://phone.test/api/v1/${LIST}`, token, body: firstPage({ user_id: id }) }])
+    expect(sent).toEqual([{ url: `http://phone.test/${LIST}`, token, body: firstPage({ user_id: id }) }])
   })
 
   it('leaves the position to the phone shell inside it', async () => {
     page('')
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
-    earlyStart('', LIST, ENTRY)
+    earlyStart('', LIST, ENTRY, headerToken)
     await settle()
     expect([located, sent.length]).toEqual([0, 0])
   })
 
   it('asks the service at the domain it was built for', async () => {
     page('')
-    earlyStart('https://api.example.test/', LIST, ENTRY)
+    earlyStart('https://api.example.test/', LIST, ENTRY, headerToken)
     await settle()
-    expect(sent[0].url).toBe(`https://api.example.test/api/v1/${LIST}`)
+    expect(sent[0].url).toBe(`https://api.example.test/${LIST}`)
   })
 
   it('sends nothing when the position is refused, and the app hears the refusal', async () => {
     page('')
     refuse = true
-    earlyStart('', LIST, ENTRY)
+    earlyStart('', LIST, ENTRY, headerToken)
     await settle()
     expect(sent).toEqual([])
     await expect(browserLocator().locate()).rejects.toThrow('denied')
@@ -152,7 +153,7 @@ describe('the early start', () => {
 describe('the hand-over to the app', () => {
   it('gives the first locate the early position and asks the phone again after that', async () => {
     page('')
-    earlyStart('', LIST, ENTRY)
+    earlyStart('', LIST, ENTRY, headerToken)
     expect(await browserLocator().locate()).toEqual(HERE)
     expect(located).toBe(1)
     expect(await browserLocator().locate()).toEqual(HERE)
@@ -167,7 +168,7 @@ describe('the hand-over to the app', () => {
     ['another login', 2, 'tok-9', () => firstPage()],
   ])('%s: %s request(s) on the wire in all', async (_name, requests, token, params) => {
     page('')
-    earlyStart('', LIST, ENTRY)
+    earlyStart('', LIST, ENTRY, headerToken)
     await settle()
     const reply = await ask(params(), token)
     expect(reply.status).toBe(200)
@@ -177,17 +178,17 @@ describe('the hand-over to the app', () => {
 
   it('hands the early reply over once: the same request later, and a request elsewhere, go out', async () => {
     page('')
-    earlyStart('', LIST, ENTRY)
+    earlyStart('', LIST, ENTRY, headerToken)
     await settle()
     await ask(firstPage(), '0', 'http://phone.test/api/v1/other')
     await ask(firstPage())
     await ask(firstPage())
-    expect(sent.map((s) => s.url.split('/').pop())).toEqual([LIST, 'other', LIST])
+    expect(sent.map((s) => s.url.replace('http://phone.test/', ''))).toEqual([LIST, 'api/v1/other', LIST])
   })
 
   it('never hands an old page to a later request once the first one to its address differed', async () => {
     page('')
-    earlyStart('', LIST, ENTRY)
+    earlyStart('', LIST, ENTRY, headerToken)
     await settle()
     await ask(firstPage({ oilName: '0#' }))
     const again = await ask(firstPage())
@@ -197,13 +198,13 @@ describe('the hand-over to the app', () => {
 })
 
 describe('the banners early', () => {
-  const banners = (token = '0') => browserHttp().request({ method: 'POST', url: `http://phone.test/api/v1/${BANNERS}`, params: { typeid: 4 }, headers: { token }, timeoutMs: 1000 })
+  const banners = (token = '0') => browserHttp().request({ method: 'POST', url: `http://phone.test/${BANNERS}`, params: { typeid: 4 }, headers: { token }, timeoutMs: 1000 })
 
   it('asks for the fuel tab\'s banners before the position is known, with the stored login', async () => {
     page('', { USERINFO: '"tok-1"' })
     answer = 'never'
-    earlyStart('', LIST, ENTRY, BANNERS)
-    expect(sent).toEqual([{ url: `http://phone.test/api/v1/${BANNERS}`, token: 'tok-1', body: { typeid: 4 } }])
+    earlyStart('', LIST, ENTRY, headerToken, BANNERS)
+    expect(sent).toEqual([{ url: `http://phone.test/${BANNERS}`, token: 'tok-1', body: { typeid: 4 } }])
   })
 
   it.each([
@@ -211,7 +212,7 @@ describe('the banners early', () => {
     ['another login', 'tok-9', 3],
   ])('hands the reply to the app\'s banner request: %s, %s request(s) on the wire in all', async (_name, token, requests) => {
     page('')
-    earlyStart('', LIST, ENTRY, BANNERS)
+    earlyStart('', LIST, ENTRY, headerToken, BANNERS)
     await settle()
     const reply = await banners(token)
     expect(reply.body).toMatchObject({ code: 1, data: [{ thumb: firstThumb }, {}] })
@@ -227,7 +228,7 @@ describe('the banners early', () => {
   ])('fetches the first banner at high priority and shows it in the launch picture: %s', async (_name, thumb, shown) => {
     page('')
     firstThumb = thumb
-    earlyStart('', LIST, ENTRY, BANNERS)
+    earlyStart('', LIST, ENTRY, headerToken, BANNERS)
     await settle()
     await settle()
     const expected = shown === undefined ? [] : [
@@ -240,7 +241,7 @@ describe('the banners early', () => {
   it('only preloads the banner once the app has drawn its own screen over the launch picture', async () => {
     page('')
     launchShown = false
-    earlyStart('', LIST, ENTRY, BANNERS)
+    earlyStart('', LIST, ENTRY, headerToken, BANNERS)
     await settle()
     await settle()
     expect(added.map((a) => a.where)).toEqual(['head'])
@@ -257,7 +258,7 @@ describe('the app\'s start waits for the position', () => {
     page('')
     answer = how as 'now'
     refuse = refused
-    earlyStart('', LIST, ENTRY)
+    earlyStart('', LIST, ENTRY, headerToken)
     let started = false
     afterEarlyPosition(() => (started = true), HOLD_MS)
     await settle()
@@ -269,7 +270,7 @@ describe('the app\'s start waits for the position', () => {
     try {
       page('')
       answer = 'never'
-      earlyStart('', LIST, ENTRY)
+      earlyStart('', LIST, ENTRY, headerToken)
       let starts = 0
       afterEarlyPosition(() => starts++, HOLD_MS)
       await vi.advanceTimersByTimeAsync(HOLD_MS - 50)
@@ -283,7 +284,7 @@ describe('the app\'s start waits for the position', () => {
 
   it('at once where nothing started early', () => {
     page('#/pages/user/user')
-    earlyStart('', LIST, ENTRY)
+    earlyStart('', LIST, ENTRY, headerToken)
     let started = false
     afterEarlyPosition(() => (started = true), HOLD_MS)
     expect(started).toBe(true)
@@ -320,6 +321,7 @@ describe('the inline script, alone in a page', () => {
   it.each([
     ['signed out', {}, {}],
     ['signed in', { USERINFO: '"tok-1"', id: '42' }, { USERINFO: 'tok-1', id: 42 }],
+    ['a stored login that is no login', { USERINFO: '"tok 1\\n"', id: '42' }, { USERINFO: 'tok 1\n', id: 42 }],
   ])('%s: sends the fuel tab\'s own first station request', async (_name, stored, storage) => {
     const { requests, early } = await runInPage(stored)
     // the app's start waits for this; a script that broke in it would hold the start for nothing

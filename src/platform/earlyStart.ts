@@ -31,10 +31,17 @@ declare global {
  * login and member id. The tab's banner list (`bannerPath`) goes out at once, and its first picture
  * is fetched at high priority and shown in the launch picture's banner place. Runs as an inline
  * script of index.html, written out from its source text, so it uses nothing from outside its body.
- * `domain` is the service's base URL ("" for the page's own origin); only the browser app opening
- * on the fuel tab starts early.
+ * `domain` is the service's base URL ("" for the page's own origin), the paths are the requests'
+ * below it, and `headerToken` is the service client's own rule for the login header (handed in
+ * as its text too); only the browser app opening on the fuel tab starts early.
  */
-export function earlyStart(domain: string, listPath: string, entryPath: string, bannerPath?: string): void {
+export function earlyStart(
+  domain: string,
+  listPath: string,
+  entryPath: string,
+  headerToken: (stored: unknown) => string | null,
+  bannerPath?: string,
+): void {
   try {
     const route = location.hash.replace(/^#/, '')
     if (route && route !== '/' && route !== entryPath && !route.startsWith(`${entryPath}?`)) return
@@ -50,10 +57,9 @@ export function earlyStart(domain: string, listPath: string, entryPath: string, 
         return raw
       }
     }
-    const login = stored('USERINFO')
-    const token = typeof login === 'string' && login !== '' ? login : '0'
+    const token = headerToken(stored('USERINFO')) ?? '0'
     const post = (path: string, params: object): EarlyRequest => {
-      const url = `${domain || `${location.origin}/`}api/v1/${path}`
+      const url = `${domain || `${location.origin}/`}${path}`
       const body = JSON.stringify(params)
       const abort = new AbortController()
       setTimeout(() => abort.abort(), 60000)

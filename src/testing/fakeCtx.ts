@@ -1,7 +1,7 @@
 // Test doubles of every platform service, and a screen context built on them. The service
 // client is the real one, over a scripted HTTP, so its rules apply in every model test.
 import { createClient, type Envelope } from '@/common/api'
-import { builtInConfig, createCache } from '@/common/config'
+import { API_PATH, builtInConfig, createCache } from '@/common/config'
 import { endpoints, type Endpoint } from '@/common/endpoints'
 import { TransportError, type Http, type HttpResponse } from '@/platform/http'
 import { memoryStorage } from '@/platform/storage'
@@ -91,7 +91,7 @@ export function fakeHttp() {
 
   const http: Http = {
     async request({ method, url, params = {}, headers = {} }) {
-      const path = url.replace(`${TEST_DOMAIN}api/v1/`, '')
+      const path = url.replace(TEST_DOMAIN + API_PATH, '')
       const endpoint = resolveName(path, method)
       sent.push({ endpoint, method, params: structuredClone(params), headers })
       const queue = scripts.get(endpoint)
@@ -102,7 +102,7 @@ export function fakeHttp() {
       return answer(script(params))
     },
     async upload({ url, headers = {}, field }) {
-      const path = url.replace(`${TEST_DOMAIN}api/v1/`, '')
+      const path = url.replace(TEST_DOMAIN + API_PATH, '')
       const endpoint = resolveName(path, 'POST')
       sent.push({ endpoint, method: 'UPLOAD', params: { field }, headers })
       const queue = scripts.get(endpoint)
@@ -233,8 +233,8 @@ export function fakeCtx(opts: { storage?: Record<string, unknown>; platform?: Pl
     },
     images: { pick: async () => picks.shift() ?? [] },
     runtime: {
-      versionName: '1.3.9',
-      versionCode: 139,
+      versionName: '9.8.7',
+      versionCode: 987,
       platformName: () => opts.platform ?? 'android',
       statusBarHeight: async () => 24,
       lockOrientation: async (o) => void runtimeCalls.push(`lock:${o}`),
