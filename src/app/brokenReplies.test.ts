@@ -9,9 +9,10 @@ import { QUERY, STORAGE } from '@/testing/screenInputs'
 import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
 import { routes } from '@/common/routes'
 import type { Ctx } from '@/common/ctx'
+import type { ScreenModel, Waiting } from '@/common/screenModel'
 import { screenCtx } from './context'
 
-type Model = Record<string, unknown>
+type Model = ScreenModel & Record<string, unknown>
 type Factory = (ctx: Ctx) => Model
 
 const modules = import.meta.glob<Record<string, unknown>>('../pages/**/screen.ts', { eager: true })
@@ -30,14 +31,7 @@ const ALL_ENDPOINTS = Object.entries(endpoints).flatMap(([group, keys]) => Objec
 // A refusal with a message, and an answer that succeeds: what a screen would show or act on.
 const LEFT_REPLIES: Exclude<Reply, Deferred>[] = [{ code: 0, msg: '提现失败' }, { code: 1, msg: '成功', data: { url: 'http://pay.test/p', order_sn: 'SN9' } }]
 
-// Loading states that wait for something other than the load: the web page's own page, and the
-// feedback replies, asked for only once their tab is opened.
-const NOT_REQUESTS: Record<string, string[]> = { '/pages/index/pages/web_link': ['loading'], '/pages/user/pages/feedback': ['repliesLoaded'] }
-
 const HOOKS = new Set(['onLoad', 'onShow', 'onPullDown', 'onReachBottom', 'onNavBack'])
-// The names screens give their loading states: on while waiting, or `loaded` false until done.
-const BUSY = /loading|searching|locating|refreshing|busy|sending|adding|binding|uploading/i
-const WAITING = /^loaded$|Loaded$/
 
 const valueOf = (v: unknown) => (isRef(v) ? (v as Ref).value : v)
 
@@ -124,10 +118,7 @@ async function check(path: string, broken: BrokenReply, later = false): Promise<
     return [`building threw "${describeError(err)}"`]
   }
   const refused = broken.fault === 'not an envelope' || broken.fault === 'transport'
-  const busyFlags = (only: RegExp) =>
-    fieldsOf(model).filter(([name]) => !NOT_REQUESTS[path]?.includes(name)).flatMap(([name, value]) =>
-      (only.test(name) && value === true) || (only === BUSY && WAITING.test(name) && value === false) ? [`${name} left ${String(value)}`] : [],
-    )
+  const stillWaiting = (...kinds: (keyof Waiting)[]) => kinds.filter((kind) => model.waiting[kind]).map((kind) => `still waiting: ${kind}`)
 
   await run([['load', () => (hook(model, 'onLoad')?.({ ...QUERY }), hook(model, 'onShow')?.())]], problems)
   // A request of the first load that fails puts the frame's retry in place of the content and
@@ -143,7 +134,7 @@ async function check(path: string, broken: BrokenReply, later = false): Promise<
   )
   loading = false
   if (!frameTookOver) {
-    problems.push(...busyFlags(BUSY))
+    problems.push(...stillWaiting('content', 'sending'))
     if (model.onPullDown && seen.failures === 0 && t.nav.pullDownStops() === 0) problems.push('pull-down never closed')
   }
   // What the back end calls a success may be shown; nothing else is.
@@ -154,7 +145,7 @@ async function check(path: string, broken: BrokenReply, later = false): Promise<
     const taps = Object.entries(model).filter(([name, v]) => typeof v === 'function' && !HOOKS.has(name) && (v as () => void).length === 0)
     await run(taps.map(([name, v]): Step => [`tap ${name}`, v as () => void]), problems)
     // A tap whose request failed ends its run; after a success a screen may stay busy while it leaves.
-    if (refused) problems.push(...busyFlags(/busy|sending|adding|binding|uploading/i).map((p) => `after the taps: ${p}`))
+    if (refused) problems.push(...stillWaiting('sending').map((p) => `after the taps: ${p}`))
   }
   await realTick()
   for (const r of rejections) problems.push(`uncaught "${describeError(r)}"`)

@@ -4,6 +4,7 @@ import type { Ui } from '@/platform/ui'
 import type { ScreenHooks } from '@/platform/host'
 import type { Entry } from '@/platform/stack'
 import type { AppNav, Ctx, Metrics } from '@/common/ctx'
+import type { ScreenModel } from '@/common/screenModel'
 
 export const CTX: InjectionKey<Ctx> = Symbol('ctx')
 /** What the screen frame offers the screen inside it. */
@@ -57,7 +58,7 @@ export function screenCtx(ctx: Ctx, link: ScreenLink): Ctx {
 }
 
 /** Builds the screen's model on its own context and hands its hooks to the screen host. Call from a view's setup. */
-export function useScreen<M extends object>(factory: (ctx: Ctx) => M): M {
+export function useScreen<M extends ScreenModel>(factory: (ctx: Ctx) => M): M {
   const app = inject(CTX)
   const frame = inject(ENTRY)
   if (!app || !frame) throw new Error('useScreen needs the screen host')
@@ -71,7 +72,7 @@ export function useScreen<M extends object>(factory: (ctx: Ctx) => M): M {
   // Shared components inside the screen work for it too.
   provide(CTX, ctx)
   const model = factory(ctx)
-  frame.attach(model as ScreenHooks)
+  frame.attach(model)
   return model
 }
 

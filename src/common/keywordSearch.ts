@@ -3,6 +3,7 @@ import type { Ctx } from './ctx'
 import type { Envelope, RequestOptions } from './api'
 import { BLANK_SEARCH, BLANK_SEARCH_MS, isBlankSearch, storedHistory, type HistoryKey } from './history'
 import { appendRows, pagedList } from './pagedList'
+import { waitingOn } from './screenModel'
 
 export const NO_KEYWORD = '请先输入要搜索的关键字'
 export const NO_MORE = '没有更多咯~'
@@ -50,6 +51,7 @@ export function keywordSearch<T>(ctx: Ctx, key: HistoryKey, request: KeywordRequ
     state,
     /** The pages on their way (`footer`: the footer's, while it takes no taps). */
     paging: pages.state,
+    waiting: waitingOn({ content: () => state.searching || pages.state.loading }),
 
     /** Rereads the history; the results, keyword and page stay. */
     readHistory() {

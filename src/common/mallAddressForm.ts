@@ -3,6 +3,7 @@ import type { Ctx } from './ctx'
 import { emptyForm, saveRequest, setRegion, type AddressRecord } from './address'
 import { checkMobile } from './forms'
 import { busyGuard } from './guards'
+import { waitingOn } from './screenModel'
 
 /** The region the mall forms' picker starts at (province, city, district). */
 export const MALL_REGION_PRESET = ['13', '1303', '130304']
@@ -40,6 +41,7 @@ export function createMallAddressForm(ctx: Ctx, type: 'add' | 'edit') {
     form,
     state,
     busy: saving.busy,
+    waiting: waitingOn({ sending: () => saving.busy.value }),
 
     openRegion() {
       state.regionShown = true

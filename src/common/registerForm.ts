@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from './ctx'
 import { codeCountdown } from './codes'
 import { busyGuard } from './guards'
+import { waitingOn } from './screenModel'
 
 /**
  * What both registration screens share: the form's fields, the code count-down, the inviter's
@@ -18,6 +19,7 @@ export function registerForm(ctx: Ctx, agreed: boolean) {
     countdown: codeCountdown(),
     registering,
     busy: registering.busy,
+    waiting: waitingOn({ sending: () => registering.busy.value }),
 
     onShow() {
       registering.busy.value = false

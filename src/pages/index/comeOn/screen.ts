@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { stationListRules, stationListState } from '@/common/stationList'
 import type { Station } from '@/common/stations'
+import { waitingOn } from '@/common/screenModel'
 
 export const LOADING_MS = 500
 
@@ -19,6 +20,7 @@ export function createDiscountList(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ content: () => state.loading || state.locating }),
     state,
 
     /**

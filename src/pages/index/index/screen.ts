@@ -5,6 +5,7 @@ import { stationListRules, stationListState } from '@/common/stationList'
 import type { Station } from '@/common/stations'
 import { listOf, textOf } from '@/common/reply'
 import { openBanner, openProduct, type Banner, type Good } from '@/common/goods'
+import { waitingOn } from '@/common/screenModel'
 
 /** A navigation icon; the built-in ones carry `img`, `txt` and `id` until the back end's list arrives. */
 export interface NavEntry {
@@ -53,6 +54,7 @@ export function createFuelTab(ctx: Ctx) {
   let shownBefore = false
 
   return {
+    waiting: waitingOn({ content: () => state.loading || state.locating || state.goodsLoading }),
     state,
 
     onLoad() {

@@ -4,6 +4,7 @@ import { askCode, codeCountdown } from '@/common/codes'
 import { checkMobile } from '@/common/forms'
 import { busyGuard } from '@/common/guards'
 import { msgOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export const CHECK_MS = 400
 export const RESULT_MS = 600
@@ -23,6 +24,7 @@ export function createForgetScreen(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ sending: () => sending.busy.value }),
     state,
     countdown,
     busy: sending.busy,

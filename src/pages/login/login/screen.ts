@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { checkMobile } from '@/common/forms'
 import { isOk, textOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 interface LoginReply {
   userinfo?: { user_token?: string | number; id?: string | number }
@@ -23,6 +24,7 @@ export function createLoginScreen(ctx: Ctx) {
   const onward = () => (back ? ctx.nav.pop(1) : ctx.nav.switchTab('/pages/index/index'))
 
   return {
+    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {

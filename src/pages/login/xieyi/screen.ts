@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { COLUMN, columnText } from '@/common/column'
+import { waitingOn } from '@/common/screenModel'
 
 /**
  * The registration agreement (`id` 1) or, for any other `id`, the privacy agreement. Opened from
@@ -12,6 +13,7 @@ export function createAgreementScreen(ctx: Ctx) {
   let returnsToOpener = false
 
   return {
+    waiting: waitingOn({ content: () => state.loading }),
     state,
 
     onLoad(query: Record<string, string>) {

@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { latestOnly } from '@/common/guards'
 import type { Product } from '@/common/membership'
 import { listOf, recordOf, textOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export interface MemberRecord {
   head_img?: string
@@ -44,6 +45,7 @@ export function createMembershipTab(ctx: Ctx) {
   ])
 
   return {
+    waiting: waitingOn({}),
     state,
     figures,
     /** The ordinary level has a badge of its own; every other level text, an empty one included, shows the member badge. */

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { LOADING_MS, openBanner, openProduct, type Banner, type Good } from '@/common/goods'
 import { isOk, listOf, rowsOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 /** A top category of the `classify` answer; its JSON text is the category screen's `info`. */
 export interface Category {
@@ -27,6 +28,7 @@ export function createMallTab(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({}),
     state,
 
     // Loaded once: the tab keeps these lists for as long as the app runs.

@@ -4,6 +4,7 @@ import type { RoutePath } from '@/common/routes'
 import { copyText } from '@/common/copy'
 import { latestOnly } from '@/common/guards'
 import { msgOf, recordOf, textOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 /** The member record; every value is shown as the back end sends it. */
 export interface MemberRecord {
@@ -57,6 +58,7 @@ export function createUserTab(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({}),
     state,
 
     onShow() {

@@ -5,6 +5,7 @@ import { intentKey } from '@/common/intent'
 import { CHECK_GAP_MS, CHECKING, resultUnknown } from '@/common/unknownResult'
 import type { Failure } from '@/common/api'
 import { isOk, listOf, parseRecord, recordOf, textOf, usableText } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export interface Pump {
   gunNo: number | string
@@ -94,6 +95,7 @@ export function createStationDetail(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ content: () => state.loading, sending: () => order.busy.value }),
     state,
     grades,
     grade,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { parseRecord } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export const NO_ADDRESS = '页面地址为空，无法打开'
 export const BAD_ADDRESS = '页面地址无效，无法打开'
@@ -42,6 +43,7 @@ export function createWebPage(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {

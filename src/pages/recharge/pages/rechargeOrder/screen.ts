@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import type { Product } from '@/common/membership'
 import { createPayment, PAY_CALLERS } from '@/common/payment'
 import { parseRecord } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 const caller = PAY_CALLERS.membershipOrder
 
@@ -18,6 +19,7 @@ export function createMembershipOrder(ctx: Ctx) {
   })
 
   return {
+    waiting: waitingOn({ sending: () => payment.busy.value }),
     state,
     busy: payment.busy,
 

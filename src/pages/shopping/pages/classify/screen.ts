@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { openProduct, type Good } from '@/common/goods'
 import { latestOnly } from '@/common/guards'
 import { isOk, listOf, parseRecord } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 /** A category record: the top category of the query's `info`, or a sub-category of the strip. */
 export interface Category {
@@ -31,6 +32,7 @@ export function createCategoryScreen(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {

@@ -4,6 +4,7 @@ import type { OrderItem } from '@/common/goods'
 import { busyGuard } from '@/common/guards'
 import { isOk, textOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
+import { waitingOn } from '@/common/screenModel'
 
 /** The `data` of the `shopInfo` answer, as far as the screen reads it. */
 export interface ProductRecord {
@@ -55,6 +56,7 @@ export function createProductDetail(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ content: () => !state.loaded, sending: () => adding.busy.value }),
     state,
     adding: adding.busy,
 

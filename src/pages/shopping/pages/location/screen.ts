@@ -4,6 +4,7 @@ import type { RoutePath } from '@/common/routes'
 import type { AddressRecord } from '@/common/address'
 import { latestOnly } from '@/common/guards'
 import { isOk, listOf, msgOf, textOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export const LOADING_MS = 600
 export const DELETED_MS = 600
@@ -32,6 +33,7 @@ export function createMallAddressList(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {

@@ -6,6 +6,7 @@ import type { OrderLine } from '@/common/mallOrders'
 import { createPayment, PAY_CALLERS, type PayMethod } from '@/common/payment'
 import { isOk, listOf, msgOf, parseRecord } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
+import { waitingOn } from '@/common/screenModel'
 
 /** The order summary as `addOrderInfo` answers it. */
 export interface OrderSummary {
@@ -76,6 +77,7 @@ export function createOrderConfirmation(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ content: () => !state.loaded, sending: () => payment.busy.value }),
     state,
     address,
     address_id,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
+import { waitingOn } from '@/common/screenModel'
 
 /** 24 hours, counted from when the screen opens. */
 export const PAY_WITHIN_MS = 86400 * 1000
@@ -8,6 +9,7 @@ export const PAY_WITHIN_MS = 86400 * 1000
 export function createOrderPayment(ctx: Ctx) {
   const state = reactive({ money: '' })
   return {
+    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {

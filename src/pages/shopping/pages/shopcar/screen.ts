@@ -4,6 +4,7 @@ import { LOADING_MS, openProduct, type Good, type OrderItem } from '@/common/goo
 import { latestOnly } from '@/common/guards'
 import { isOk, listOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
+import { waitingOn } from '@/common/screenModel'
 
 /** A line of the cart as the back end keeps it; `status` 1 is selected. */
 export interface CartLine {
@@ -71,6 +72,7 @@ export function createCart(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({}),
     state,
 
     onShow() {

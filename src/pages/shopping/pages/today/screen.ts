@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { openBanner, openProduct, type Banner, type Good } from '@/common/goods'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { listOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export const TODAY_BANNERS = 10
 export const NO_MORE_MS = 600
@@ -19,6 +20,7 @@ export function createTodayPicks(ctx: Ctx) {
   const pages = pagedList<Good>(state, (page, opts) => ctx.api.get('shop.recommends', { page }, opts))
 
   return {
+    waiting: waitingOn({ content: () => state.loading || pages.state.loading }),
     state,
     paging: pages.state,
 

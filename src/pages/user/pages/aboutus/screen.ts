@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { COLUMN, columnText } from '@/common/column'
+import { waitingOn } from '@/common/screenModel'
 
 /** About: the installed version and the service's text about the app. */
 export function createAboutScreen(ctx: Ctx) {
@@ -8,6 +9,7 @@ export function createAboutScreen(ctx: Ctx) {
   const state = reactive({ version: '', content: computed(() => column.state.content) })
 
   return {
+    waiting: waitingOn({}),
     state,
 
     onShow() {

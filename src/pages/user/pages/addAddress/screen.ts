@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { emptyForm, fillForm, saveRequest, setRegion, type AddressRecord } from '@/common/address'
 import { busyGuard } from '@/common/guards'
 import { parseRecord } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export const CHECK_MS = 500
 export const SAVE_MS = 1000
@@ -27,6 +28,7 @@ export function createAddressForm(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ sending: () => saving.busy.value }),
     form,
     state,
     busy: saving.busy,

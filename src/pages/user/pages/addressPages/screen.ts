@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import type { AddressRecord } from '@/common/address'
 import { latestOnly } from '@/common/guards'
 import { isOk, listOf, msgOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export const LOADING_MS = 500
 export const DELETE_MS = 800
@@ -23,6 +24,7 @@ export function createAddressManagement(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onShow() {

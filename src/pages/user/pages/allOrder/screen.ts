@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { mallOrderActions, ORDER_LIST_CALLERS } from '@/common/mallOrderActions'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { LOADING_MS, type MallOrderRow } from '@/common/mallOrders'
+import { waitingOn } from '@/common/screenModel'
 
 /** The tabs of the mall order list, with the `status` each sends. */
 export const ORDER_TABS: { label: string; status?: number }[] = [
@@ -47,6 +48,7 @@ export function createMallOrderList(ctx: Ctx) {
   const act = mallOrderActions(ctx, ORDER_LIST_CALLERS.orderList, showTab)
 
   return {
+    waiting: waitingOn({ content: () => pages.state.loading }),
     state,
     paging: pages.state,
 

@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
 import { listOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
+import { waitingOn } from '@/common/screenModel'
 
 export interface Denomination {
   id: number | string
@@ -23,6 +24,7 @@ export function createCardApplication(ctx: Ctx) {
   const guard = busyGuard()
 
   return {
+    waiting: waitingOn({ sending: () => guard.busy.value }),
     state,
     busy: guard.busy,
 

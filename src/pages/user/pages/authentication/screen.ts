@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
+import { waitingOn } from '@/common/screenModel'
 
 export const CHECK_MS = 400
 export const SUBMITTED_MS = 2000
@@ -34,6 +35,7 @@ export function createAuthenticationScreen(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ sending: () => sending.busy.value || state.uploading.front || state.uploading.back }),
     state,
     busy: sending.busy,
 

@@ -4,6 +4,7 @@ import { centsOf, yuanText } from '@/common/amount'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { isOk, textOf } from '@/common/reply'
 import type { Movement } from '@/common/wallet'
+import { waitingOn } from '@/common/screenModel'
 
 export const LOADING_MS = 500
 export const NOTHING_TO_WITHDRAW = '总金额为0，无法提现！'
@@ -30,6 +31,7 @@ export function createBalanceScreen(ctx: Ctx) {
   const pages = pagedList<Movement>(state, (page, opts) => ctx.api.post('user.get_credit_detail', { page }, opts))
 
   return {
+    waiting: waitingOn({ content: () => pages.state.loading }),
     state,
     paging: pages.state,
 

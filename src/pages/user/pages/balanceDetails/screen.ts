@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { appendRows, pagedList } from '@/common/pagedList'
 import type { Movement } from '@/common/wallet'
+import { waitingOn } from '@/common/screenModel'
 
 export type Tab = 1 | 2 | 3
 
@@ -34,6 +35,7 @@ export function createBalanceDetails(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ content: () => pages.state.loading }),
     state,
     paging: pages.state,
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
+import { waitingOn } from '@/common/screenModel'
 
 export const CHANGED_MS = 1000
 
@@ -18,6 +19,7 @@ export function createChangePasswordScreen(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ sending: () => sending.busy.value }),
     state,
     busy: sending.busy,
 

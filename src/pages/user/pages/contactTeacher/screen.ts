@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { latestOnly } from '@/common/guards'
 import { recordOf, textOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export interface MentorRecord {
   user_nickname?: string
@@ -15,6 +16,7 @@ export function createMentorScreen(ctx: Ctx) {
   const newest = latestOnly()
 
   return {
+    waiting: waitingOn({ content: () => !state.loaded }),
     state,
     /** The contact rows show only for a mentor with a nickname. */
     hasMentor: computed(() => textOf(state.mentor.user_nickname) !== ''),

@@ -5,6 +5,7 @@ import { appendRows, pagedList } from '@/common/pagedList'
 import { isOk, listOf, msgOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 import { TOAST_MS } from '@/platform/ui'
+import { waitingOn } from '@/common/screenModel'
 
 export interface FeedbackType {
   id: number | string
@@ -71,6 +72,7 @@ export function createFeedbackScreen(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ sending: () => sending.busy.value }),
     state,
     busy: sending.busy,
 

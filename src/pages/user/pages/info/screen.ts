@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
 import { msgOf, textOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
+import { waitingOn } from '@/common/screenModel'
 
 export const SAVED_MS = 500
 export const REFUSED_MS = 1500
@@ -21,6 +22,7 @@ export function createProfileScreen(ctx: Ctx) {
   const saving = busyGuard()
 
   return {
+    waiting: waitingOn({ sending: () => saving.busy.value }),
     state,
     busy: saving.busy,
 

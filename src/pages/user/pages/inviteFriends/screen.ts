@@ -4,6 +4,7 @@ import { copyText } from '@/common/copy'
 import { latestOnly } from '@/common/guards'
 import type { ShareScene } from '@/platform/share'
 import { recordOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export interface InvitationData {
   invite_code?: string | number
@@ -27,6 +28,7 @@ export function createInvitation(ctx: Ctx) {
   const currentPoster = () => state.posters[state.current] as string | undefined
 
   return {
+    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {

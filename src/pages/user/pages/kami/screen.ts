@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import type { ScreenHooks } from '@/platform/host'
 import { createMoneyMove } from '@/common/moneyMove'
+import { waitingOn } from '@/common/screenModel'
 
 export const CHECK_MS = 800
 export const ANSWER_MS = 600
@@ -16,6 +17,7 @@ export function createCardRedemption(ctx: Ctx) {
   }
 
   const model = {
+    waiting: waitingOn({ sending: () => move.busy.value }),
     state,
     busy: move.busy,
 

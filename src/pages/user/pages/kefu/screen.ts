@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { copyText } from '@/common/copy'
 import { latestOnly } from '@/common/guards'
 import { listOf, textOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 /** A service contact; `type` 1 WeChat, 2 QQ, 3 telephone picks the icon. */
 export interface Contact {
@@ -17,6 +18,7 @@ export function createServiceContacts(ctx: Ctx) {
   const newest = latestOnly()
 
   return {
+    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onShow() {

@@ -4,6 +4,7 @@ import type { RoutePath } from '@/common/routes'
 import { copyText } from '@/common/copy'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { recordOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export interface FansSummary {
   head_img?: string
@@ -61,6 +62,7 @@ export function createFansGrowth(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ content: () => !state.summaryLoaded || !state.fansLoaded }),
     state,
     percent,
     /** The bar cannot be filled beyond its ends. */

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { ARTICLE_COLUMN, type ArticleRow } from '@/common/column'
 import { appendRows, pagedList } from '@/common/pagedList'
+import { waitingOn } from '@/common/screenModel'
 
 export const NO_MORE = '没有更多咯~'
 export const NO_MORE_MS = 600
@@ -20,6 +21,7 @@ export function createNewsList(ctx: Ctx) {
   )
 
   return {
+    waiting: waitingOn({ content: () => !state.loaded || pages.state.loading }),
     state,
     paging: pages.state,
 

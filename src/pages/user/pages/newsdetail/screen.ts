@@ -1,12 +1,14 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { articleOf, type ArticleDetail } from '@/common/column'
+import { waitingOn } from '@/common/screenModel'
 
 export function createNewsDetail(ctx: Ctx) {
   // `loaded`: the article's reply has come
   const state = reactive({ article: {} as ArticleDetail, loaded: false })
 
   return {
+    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onLoad(query: Record<string, string>) {

@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
 import { msgOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
+import { waitingOn } from '@/common/screenModel'
 
 /** The nickname alone, opened with the current one in the query. */
 export function createNicknameScreen(ctx: Ctx) {
@@ -10,6 +11,7 @@ export function createNicknameScreen(ctx: Ctx) {
   const saving = busyGuard()
 
   return {
+    waiting: waitingOn({ sending: () => saving.busy.value }),
     state,
     busy: saving.busy,
     /** A save that succeeded leaves the screen; one cut off by an expired login is let go on coming back. */

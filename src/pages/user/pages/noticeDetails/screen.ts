@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { articleOf } from '@/common/column'
 import { latestOnly } from '@/common/guards'
+import { waitingOn } from '@/common/screenModel'
 
 export function createNoticeDetail(ctx: Ctx) {
   // `loaded`: the article's reply has come
@@ -9,6 +10,7 @@ export function createNoticeDetail(ctx: Ctx) {
   const newest = latestOnly()
 
   return {
+    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onLoad(query: Record<string, string>) {

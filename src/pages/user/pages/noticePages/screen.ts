@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { ARTICLE_COLUMN, type ArticleRow } from '@/common/column'
 import { latestOnly } from '@/common/guards'
 import { rowsOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export const LOADING_MS = 500
 
@@ -12,6 +13,7 @@ export function createNoticeList(ctx: Ctx) {
   const newest = latestOnly()
 
   return {
+    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onShow() {

@@ -4,6 +4,7 @@ import { copyText } from '@/common/copy'
 import { mallOrderActions, ORDER_LIST_CALLERS } from '@/common/mallOrderActions'
 import { appendRows, pagedList } from '@/common/pagedList'
 import { LOADING_MS, type MallOrderRow } from '@/common/mallOrders'
+import { waitingOn } from '@/common/screenModel'
 
 export interface FuelOrderRow {
   orderId: string
@@ -73,6 +74,7 @@ export function createOrderLists(ctx: Ctx) {
   const act = mallOrderActions(ctx, ORDER_LIST_CALLERS.orderScreen, showTab)
 
   return {
+    waiting: waitingOn({ content: () => state.loading }),
     state,
 
     onShow() {

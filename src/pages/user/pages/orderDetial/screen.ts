@@ -7,6 +7,7 @@ import { LOADING_MS, type MallOrderRow, type OrderDetail } from '@/common/mallOr
 import { createPayment, PAY_CALLERS, type PayMethod } from '@/common/payment'
 import { isOk, listOf, msgOf, parseRecord, textOf } from '@/common/reply'
 import { TOAST_MS } from '@/platform/ui'
+import { waitingOn } from '@/common/screenModel'
 
 const caller = PAY_CALLERS.mallOrderDetail
 export const UNPAID = 0
@@ -53,6 +54,7 @@ export function createOrderDetail(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ sending: () => payment.busy.value }),
     state,
     busy: payment.busy,
 

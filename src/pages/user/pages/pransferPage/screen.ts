@@ -7,6 +7,7 @@ import { createMoneyMove } from '@/common/moneyMove'
 import { TOAST_MS } from '@/platform/ui'
 import type { ConfirmRow } from '@/components/ConfirmSheet.vue'
 import { recordOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 /** What may be given away and at what fee, as the service sends it. */
 export interface TransferTerms {
@@ -60,6 +61,7 @@ export function createTransferScreen(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ sending: () => move.busy.value }),
     state,
     sending: move.busy,
     checking: move.checking,

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { copyText } from '@/common/copy'
 import { appendRows, pagedList } from '@/common/pagedList'
+import { waitingOn } from '@/common/screenModel'
 
 export interface RechargeOrder {
   order_no: string
@@ -25,6 +26,7 @@ export function createRechargeOrderList(ctx: Ctx) {
   const pages = pagedList<RechargeOrder>(state, (page, opts) => ctx.api.get('user.rechargeOrder', { page }, opts))
 
   return {
+    waiting: waitingOn({ content: () => pages.state.loading }),
     state,
     paging: pages.state,
 

@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import type { Product } from '@/common/membership'
 import { createPayment, PAY_CALLERS, type PayMethod } from '@/common/payment'
 import { parseRecord } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 const caller = PAY_CALLERS.createOrder
 
@@ -17,6 +18,7 @@ export function createRechargeOrder(ctx: Ctx) {
   const method = (): PayMethod => (state.mode ? 'wxpay' : 'alipay')
 
   return {
+    waiting: waitingOn({ sending: () => payment.busy.value }),
     state,
     method,
     busy: payment.busy,

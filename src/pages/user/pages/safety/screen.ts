@@ -1,12 +1,14 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { textOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 /** Account safety: the member's number and the way to the password change. */
 export function createSafetyScreen(ctx: Ctx) {
   const state = reactive({ mobile: '' })
 
   return {
+    waiting: waitingOn({}),
     state,
 
     onLoad() {

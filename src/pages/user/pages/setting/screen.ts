@@ -1,5 +1,6 @@
 import type { Ctx } from '@/common/ctx'
 import type { RoutePath } from '@/common/routes'
+import { waitingOn } from '@/common/screenModel'
 
 export const LOADING_MS = 500
 export const LOGOUT_MS = 500
@@ -25,6 +26,7 @@ export function createSettingsScreen(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({}),
     /** Inside the phone shell: whether the member agreed to the privacy policy. */
     consent: ctx.consent?.answer,
 

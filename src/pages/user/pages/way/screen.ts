@@ -4,6 +4,7 @@ import { busyGuard, latestOnly } from '@/common/guards'
 import { isOk, listOf, parseRecord, textOf } from '@/common/reply'
 import { pickAndUpload } from '@/common/upload'
 import { accountTypeOf, methodOf, oneToThree, type Method, type WithdrawAccount } from '@/common/wallet'
+import { waitingOn } from '@/common/screenModel'
 
 export interface Bank {
   id: number | string
@@ -64,6 +65,7 @@ export function createWayScreen(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ sending: () => binding.busy.value }),
     state,
     method,
     bankIndex,

@@ -7,6 +7,7 @@ import { createMoneyMove } from '@/common/moneyMove'
 import { isOk, recordOf } from '@/common/reply'
 import { accountTypeOf, methodOf, oneToThree, type AccountType, type WithdrawAccount } from '@/common/wallet'
 import type { ConfirmRow } from '@/components/ConfirmSheet.vue'
+import { waitingOn } from '@/common/screenModel'
 
 export const LOADING_MS = 500
 export const CHOOSE_METHOD = '请选择提现方式'
@@ -108,6 +109,7 @@ export function createWithdrawScreen(ctx: Ctx) {
   }
 
   return {
+    waiting: waitingOn({ sending: () => move.busy.value }),
     state,
     sending: move.busy,
     checking: move.checking,

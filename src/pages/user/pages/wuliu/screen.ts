@@ -2,12 +2,14 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import type { OrderDetail } from '@/common/mallOrders'
 import { textOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 /** The logistics screen: the courier and tracking number of the order opened last; no tracking data. */
 export function createLogistics(ctx: Ctx) {
   // `loaded`: the order's reply has come
   const state = reactive({ package_name: '', package_num: '', loaded: false })
   return {
+    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onLoad() {
