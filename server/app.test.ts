@@ -175,6 +175,14 @@ describe('security headers', () => {
     expect(res.headers.get('cache-control')).toBe('no-store')
   })
 
+  it('robots.txt lets crawlers read the app and keeps them off the back end and the uploads', async () => {
+    const res = await fetch(`${s.base}/robots.txt`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/)
+    const rules = (await res.text()).split('\n').filter(Boolean)
+    expect(rules).toEqual(['User-agent: *', 'Disallow: /api/', 'Disallow: /sandbox/', 'Disallow: /uploads/'])
+  })
+
   it('generated pictures are never sniffed', async () => {
     expect((await fetch(`${s.base}/static/logo/hongyun.svg`)).headers.get('x-content-type-options')).toBe('nosniff')
   })

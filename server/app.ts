@@ -11,6 +11,7 @@ import { openDb } from './db'
 import { isLoopbackOrigin, listensOnLoopback, listeningOrigin } from './listen-address'
 import { mountPictures } from './pictures'
 import { DEFAULT_APP_LINKS, mountAppLinks, type AppLinks } from './app-links'
+import { mountRobots } from './robots'
 import { modules } from './routes/all'
 
 export interface ServerOptions {
@@ -69,6 +70,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   for (const m of modules) m.register?.(ctx)
   mountApi(app, registry, { checkToken: refuseStaleToken, memberIdOf: signedInMemberId })
   mountAppLinks(app, opts.appLinks ?? DEFAULT_APP_LINKS)
+  mountRobots(app)
   mountPictures(app, Object.assign({}, ...modules.map((m) => m.pictures ?? {})), !!opts.distDir)
   if (opts.distDir) mountApp(app, opts.distDir)
 

@@ -3,14 +3,16 @@
 // the sign-in screen for accessibility. Prints the scores and every audit that fails, and exits 1
 // under the target. Lighthouse is fetched on demand at a pinned version (it is ~185 MB, too much
 // for every install): `npm exec` keeps it in npm's cache after the first run.
-// VELMORA_DIST names the build to serve (`dist/`, which `npm run lighthouse` builds first).
+// VELMORA_DIST names the build to serve (`dist/`, which `npm run lighthouse` builds first). The
+// full reports are kept in test-results/lighthouse/.
 import { execFileSync } from 'node:child_process'
-import { realpathSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { mkdirSync, realpathSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromiumPath, demoLogin, startSandbox } from '../e2e/harness'
 
 const LIGHTHOUSE = 'lighthouse@12.8.2'
+const REPORTS = resolve('test-results/lighthouse')
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 /** The simulation's noise moves performance by a point or two between runs of the same build. */
@@ -89,15 +91,17 @@ const sandbox = await startSandbox()
 const chrome = await launcher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-quic'] })
 let failed = false
 try {
-  const run = async (url: string, flags: object, page?: unknown) => {
+  mkdirSync(REPORTS, { recursive: true })
+  const run = async (name: string, url: string, flags: object, page?: unknown) => {
     const out = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', ...flags }, undefined, page)
     if (!out) throw new Error(`Lighthouse gave no result for ${url}`)
+    writeFileSync(join(REPORTS, `${name}.json`), JSON.stringify(out.lhr))
     if (out.lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${out.lhr.runtimeError.message}`)
     return out.lhr
   }
 
   const results: Result[] = []
-  for (let i = 0; i < RUNS; i++) results.push(await run(sandbox.base, { onlyCategories: [...CATEGORIES] }))
+  for (let i = 0; i < RUNS; i++) results.push(await run(`fuel-tab-${i + 1}`, sandbox.base, { onlyCategories: [...CATEGORIES] }))
   console.log(`Lighthouse ${LIGHTHOUSE.split('@')[1]}, mobile, the fuel tab at ${sandbox.base}; ${RUNS} runs`)
   for (const c of CATEGORIES) {
     const scores = results.map((r) => score(r, c))
@@ -134,7 +138,7 @@ try {
           id,
         )
       }
-      const r = await run(`${sandbox.base}${s.hash}`, { onlyCategories: ['accessibility'], disableStorageReset: s.signedIn }, page)
+      const r = await run(s.name.replace(/ /g, '-'), `${sandbox.base}${s.hash}`, { onlyCategories: ['accessibility'], disableStorageReset: s.signedIn }, page)
       const a = score(r, 'accessibility')
       if (a < TARGET.accessibility) failed = true
       console.log(`  ${s.name.padEnd(16)}${String(a).padStart(4)}`)
