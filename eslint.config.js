@@ -35,8 +35,8 @@ export default tseslint.config(
     },
   },
   // Layers: imports point down only. The platform is a leaf; the shared code (service client, route
-  // and endpoint tables, the screen context's type) stands on the platform alone. Tests may reach
-  // across.
+  // and endpoint tables, the screen context's type) stands on the platform alone; the shared views
+  // on both, never on the app that holds them or on a screen. Tests may reach across.
   {
     files: ['src/platform/**'],
     ignores: ['**/*.test.ts'],
@@ -46,6 +46,11 @@ export default tseslint.config(
     files: ['src/common/**'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|(\\.\\./)+)(app|components|pages)(/|$)', message: 'shared code imports only shared code and the platform' }] }] },
+  },
+  {
+    files: ['src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|(\\.\\./)+)(app|pages)(/|$)', message: 'a shared view imports only shared views, shared code and the platform' }] }] },
   },
   // a test's fixtures are small components beside one another
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },

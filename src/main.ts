@@ -12,11 +12,11 @@ import { createClient } from './common/api'
 import { builtInConfig, createCache } from './common/config'
 import { routeOf, ENTRY_PATH } from './common/routes'
 import { views } from './app/views'
-import { CTX, metrics } from './app/context'
-import type { AppNav, Ctx } from './common/ctx'
+import { metrics } from './app/context'
+import { CTX, type AppNav, type Ctx } from './common/ctx'
 import { startUp, hasShowOauth, checkUpdater, updatePrompt, reloadIfReplaced } from './app/updates'
 import type { AppWorker } from './app/worker'
-import { afterFirstRows, FIRST_VIEW_MS, rowsDrawn } from './app/firstRows'
+import { afterFirstRows, FIRST_VIEW_MS, rowsDrawn } from './common/firstRows'
 
 // In the browser the app starts at once, but on the fuel tab it lets the early start send the
 // first station page before it takes the main thread (a short wait at most); inside the shell it

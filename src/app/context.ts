@@ -1,23 +1,8 @@
-import { inject, onUnmounted, provide, reactive, type InjectionKey } from 'vue'
+import { inject, onUnmounted, provide, reactive } from 'vue'
 import type { Failure } from '@/common/api'
 import type { Ui } from '@/platform/ui'
-import type { ScreenHooks } from '@/platform/host'
-import type { Entry } from '@/platform/stack'
-import type { AppNav, Ctx, Metrics } from '@/common/ctx'
+import { CTX, ENTRY, type AppNav, type Ctx, type Metrics } from '@/common/ctx'
 import type { ScreenModel } from '@/common/screenModel'
-
-export const CTX: InjectionKey<Ctx> = Symbol('ctx')
-/** What the screen frame offers the screen inside it. */
-export interface FrameLink {
-  entry: Entry
-  attach(hooks: ScreenHooks): void
-  /** True while the screen is the one the member sees. */
-  active(): boolean
-  /** Hears of every failed request of the screen. */
-  failed(failure: Failure): void
-}
-
-export const ENTRY: InjectionKey<FrameLink> = Symbol('entry')
 
 export const metrics = reactive<Metrics>({})
 

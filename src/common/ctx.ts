@@ -1,4 +1,5 @@
-import type { ServiceClient } from './api'
+import type { InjectionKey } from 'vue'
+import type { Failure, ServiceClient } from './api'
 import type { RoutePath, TabPath } from './routes'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
@@ -11,7 +12,8 @@ import type { PaymentService } from '@/platform/payment'
 import type { ShareService } from '@/platform/share'
 import type { WebView } from '@/platform/webView'
 import type { Consent } from '@/platform/consent'
-import type { Query } from '@/platform/host'
+import type { Query, ScreenHooks } from '@/platform/host'
+import type { Entry } from '@/platform/stack'
 
 export interface AppNav {
   push(path: RoutePath, query?: Query): void
@@ -44,3 +46,18 @@ export interface Ctx {
   /** Inside the phone shell: the member's answer to the privacy summary. */
   consent?: Consent
 }
+
+/** Where a screen, and the shared views inside it, find their context. */
+export const CTX: InjectionKey<Ctx> = Symbol('ctx')
+
+/** What the screen frame offers the screen inside it. */
+export interface FrameLink {
+  entry: Entry
+  attach(hooks: ScreenHooks): void
+  /** True while the screen is the one the member sees. */
+  active(): boolean
+  /** Hears of every failed request of the screen. */
+  failed(failure: Failure): void
+}
+
+export const ENTRY: InjectionKey<FrameLink> = Symbol('entry')

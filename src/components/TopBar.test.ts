@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { ENTRY, type FrameLink } from '@/app/context'
+import { ENTRY, type FrameLink } from '@/common/ctx'
 import TopBar from './TopBar.vue'
 
 const inFrame = (path: string): FrameLink => ({
