@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { endpointPath } from '../../src/common/endpoints'
-import { screen, startJourney, type Journey } from './harness'
+import { holdsFor, picturesIn, REACTION_MS, screen, startJourney, type Journey } from './harness'
 
 const LIST = endpointPath('index.indexList')
 const isList = (r: Request) => r.url().endsWith(`/api/v1/${LIST}`)
@@ -35,8 +35,7 @@ test('the fuel tab asks for its first stations once, with the stored login, and 
   await j.page.goto(j.base)
   const fuel = screen(j.page, '/pages/index/index')
   await fuel.locator('.station').nth(9).waitFor()
-  await j.page.waitForTimeout(500)
-  expect(lists).toHaveLength(1)
+  await holdsFor(REACTION_MS, () => expect(lists).toHaveLength(1))
   expect(lists[0].headers().token).toBe(token)
   expect(lists[0].postDataJSON()).toEqual({
     page: 1, list_rows: 10, sort_type: '1', longitude: 116.397, latitude: 39.909, type: 1, oilName: '92#', user_id: id,
@@ -59,9 +58,10 @@ test('another first screen asks neither for the position nor for stations', asyn
   j.page.on('request', (r) => isList(r) && lists.push(r))
   await j.page.goto(`${j.base}#/pages/user/user`)
   await screen(j.page, '/pages/user/user').waitFor()
-  await j.page.waitForTimeout(800)
-  expect(await j.page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0)
-  expect(lists).toHaveLength(0)
+  await holdsFor(REACTION_MS, async () => {
+    expect(await j!.page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0)
+    expect(lists).toHaveLength(0)
+  })
 })
 
 test('the fuel tab frame shows before the app script has arrived', async () => {
@@ -91,8 +91,7 @@ test('the first banner shows in the launch picture before the app script has arr
   const banner = screen(j.page, '/pages/index/index').locator('img.fuel__banner').first()
   await banner.waitFor()
   expect(await banner.getAttribute('src')).toBe(src)
-  await j.page.waitForTimeout(500)
-  expect(banners).toHaveLength(1)
+  await holdsFor(REACTION_MS, () => expect(banners).toHaveLength(1))
 })
 
 test('the first view does not jump when the recommended goods arrive after the stations', async () => {
@@ -100,20 +99,37 @@ test('the first view does not jump when the recommended goods arrive after the s
   await j.context.addInitScript(() => {
     const w = window as unknown as { shift: number }
     w.shift = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shift += e.value
-    }).observe({ type: 'layout-shift', buffered: true })
+    const add = (entries: PerformanceEntryList) => {
+      for (const e of entries as (PerformanceEntry & { value: number })[]) w.shift += e.value
+    }
+    const observer = new PerformanceObserver((list) => add(list.getEntries()))
+    observer.observe({ type: 'layout-shift', buffered: true })
+    // the shifts of the frames drawn so far, also those not yet handed to the observer
+    ;(window as unknown as { shifted: () => number }).shifted = () => {
+      add(observer.takeRecords())
+      return w.shift
+    }
   })
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
   await j.page.route(`**/api/v1/${endpointPath('index.recommend')}`, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500))
+    await released
     await route.continue()
   })
   await j.page.goto(j.base)
   const fuel = screen(j.page, '/pages/index/index')
   await fuel.locator('.station').first().waitFor()
+  release()
   await fuel.locator('.good').first().waitFor()
-  await j.page.waitForTimeout(300)
-  expect(await j.page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThan(0.02)
+  // the goods' pictures are in and a frame with them has been drawn
+  await picturesIn(fuel.locator('.good'))
+  const shift = await j.page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve((window as unknown as { shifted: () => number }).shifted()))),
+      ),
+  )
+  expect(shift).toBeLessThan(0.02)
 })
 
 test('the page goes out compressed under its security policy, and nothing the app does breaks it', async () => {
@@ -134,7 +150,16 @@ test('the page goes out compressed under its security policy, and nothing the ap
   // pictures, the icon font and a screen loaded on demand
   await j.page.locator('.tabbar').getByText('商城').click()
   await screen(j.page, '/pages/shopping/shopping').waitFor()
-  await j.page.waitForTimeout(3500)
+  // and what waits for the first view: the icon font, the worker (which loads every screen)
+  await expect
+    .poll(() =>
+      j!.page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+        return [...document.fonts].some((face) => face.family.includes('vant-icon') && face.status === 'loaded')
+      }),
+    )
+    .toBe(true)
+  await picturesIn(screen(j.page, '/pages/shopping/shopping'))
   expect(await j.page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
   expect(scripts).toEqual([{ encoding: 'br', cache: 'public, max-age=31536000, immutable' }])
 })

@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { holdsFor, REACTION_MS, screen, startJourney, stationsListed, topRoute, type Journey } from './harness'
 
 const LIST = '5f13431a3cf9d'
 const DISCOUNT = '/pages/index/comeOn'
 const SEARCH = '/pages/index/pages/search'
 
-/** Runs `act` and waits for the station list answer it causes, and for the rows to be drawn. */
-async function listed(page: Page, act: () => Promise<unknown>) {
-  await Promise.all([page.waitForResponse((r) => r.url().endsWith(LIST)), act()])
-  await page.waitForTimeout(200)
-}
 
 const texts = (page: Page, route: string, selector: string) => screen(page, route).locator(selector).allInnerTexts()
 const figures = async (page: Page, route: string, selector: string) =>
@@ -47,7 +42,7 @@ describe('the discount list', () => {
 
   test('opens from the fuel tab’s icon and lists the ten nearest stations', async () => {
     const { page } = j
-    await listed(page, () => screen(page, '/pages/index/index').locator('.fuel__icon', { hasText: '折扣加油' }).click())
+    await stationsListed(page, DISCOUNT, () => screen(page, '/pages/index/index').locator('.fuel__icon', { hasText: '折扣加油' }).click())
     expect(await topRoute(page)).toBe(DISCOUNT)
     expect(await list(page).locator('.top-bar__title').innerText()).toBe('折扣加油')
     const d = await figures(page, DISCOUNT, '.station__distance')
@@ -60,12 +55,12 @@ describe('the discount list', () => {
   test('reaching the bottom appends page 2; "价格优惠" lists by price from page 1', async () => {
     const { page } = j
     const first = await texts(page, DISCOUNT, '.station__name')
-    await listed(page, () => list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight)))
+    await stationsListed(page, DISCOUNT, () => list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight)))
     const after = await texts(page, DISCOUNT, '.station__name')
     expect(after).toHaveLength(20)
     expect(after.slice(0, 10)).toEqual(first)
     await list(page).evaluate((el) => el.scrollTo(0, 0))
-    await listed(page, () => list(page).getByRole('tab', { name: '价格优惠' }).click())
+    await stationsListed(page, DISCOUNT, () => list(page).getByRole('tab', { name: '价格优惠' }).click())
     const p = await figures(page, DISCOUNT, '.station__member')
     expect(p).toHaveLength(10)
     expect(p).toEqual(sorted(p))
@@ -75,9 +70,10 @@ describe('the discount list', () => {
     const { page } = j
     const asked = listRequests(page)
     await pullDown(page)
-    await page.waitForTimeout(1500)
-    expect(asked()).toBe(0)
-    expect(await list(page).locator('.station').count()).toBe(10)
+    await holdsFor(REACTION_MS, async () => {
+      expect(asked()).toBe(0)
+      expect(await list(page).locator('.station').count()).toBe(10)
+    })
   })
 
   test('a station opens the detail with its id and no grade', async () => {
@@ -97,7 +93,7 @@ describe('the station search', () => {
   const history = (page: Page) => texts(page, SEARCH, '.history__entry')
   const names = (page: Page) => texts(page, SEARCH, '.station__name')
   const find = (page: Page, text: string) =>
-    listed(page, async () => {
+    stationsListed(page, SEARCH, async () => {
       await field(page).fill(text)
       await field(page).press('Enter')
     })
@@ -119,19 +115,19 @@ describe('the station search', () => {
 
   test('the load-more footer appends the next page, and says when there is none', async () => {
     const { page } = j
-    await listed(page, () => search(page).getByRole('button', { name: '点击加载更多' }).click())
+    await stationsListed(page, SEARCH, () => search(page).getByRole('button', { name: '点击加载更多' }).click())
     expect((await names(page)).length).toBeGreaterThan(10)
     const [only] = await names(page)
     await find(page, only)
     expect(await names(page)).toEqual([only])
-    await listed(page, () => search(page).getByRole('button', { name: '点击加载更多' }).click())
+    await stationsListed(page, SEARCH, () => search(page).getByRole('button', { name: '点击加载更多' }).click())
     await page.locator('.van-toast', { hasText: '没有更多咯~' }).waitFor()
     expect(await names(page)).toEqual([only])
   })
 
   test('a history entry searches again without a new entry', async () => {
     const { page } = j
-    await listed(page, () => search(page).locator('.history').getByRole('button', { name: '朝阳路', exact: true }).click())
+    await stationsListed(page, SEARCH, () => search(page).locator('.history').getByRole('button', { name: '朝阳路', exact: true }).click())
     expect((await names(page)).every((n) => n.includes('朝阳路'))).toBe(true)
     expect(await history(page)).toHaveLength(2)
     expect(await stored(page)).toHaveLength(2)

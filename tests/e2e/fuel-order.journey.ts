@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { screen, startJourney, stationsListed, topRoute, type Journey } from './harness'
 
-const LIST = '5f13431a3cf9d'
 const STATION = '5f13a50481e4c'
 const ORDER = '5f13ab0122887'
 const DETAIL = '/pages/index/pages/detail'
@@ -26,11 +25,7 @@ describe('from a listed station to a paid fuel order', () => {
   test('a station listed for "95#" opens with "95#" and its first pump chosen', async () => {
     const { page } = j
     await fuel(page).getByRole('button', { name: '选择油号' }).click()
-    await Promise.all([
-      page.waitForResponse((r) => r.url().endsWith(LIST)),
-      page.locator('.grades__item', { hasText: /^\s*95#\s*$/ }).click(),
-    ])
-    await page.waitForTimeout(200)
+    await stationsListed(page, '/pages/index/index', () => page.locator('.grades__item', { hasText: /^\s*95#\s*$/ }).click())
     const listedPrice = (await fuel(page).locator('.station__member').first().innerText()).replace(/[^\d.]/g, '')
     await Promise.all([page.waitForResponse((r) => r.url().endsWith(STATION)), fuel(page).locator('.station').first().click()])
     await expect.poll(() => topRoute(page)).toMatch(/^\/pages\/index\/pages\/detail\?gasId=[^&]+&name=95#$/)

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { holdsFor, REACTION_MS, screen, startJourney, stationsListed, topRoute, type Journey } from './harness'
 
-const LIST = '5f13431a3cf9d'
 const fuel = (page: Page) => screen(page, '/pages/index/index')
 const names = (page: Page) => fuel(page).locator('.station__name').allInnerTexts()
 const distances = async (page: Page) =>
@@ -10,11 +9,7 @@ const distances = async (page: Page) =>
 const prices = async (page: Page) =>
   (await fuel(page).locator('.station__member').allInnerTexts()).map((t) => Number(t.replace(/[^\d.]/g, '')))
 
-/** Runs `act` and waits for the station list answer it causes, and for the rows to be drawn. */
-async function listed(page: Page, act: () => Promise<unknown>) {
-  await Promise.all([page.waitForResponse((r) => r.url().endsWith(LIST)), act()])
-  await page.waitForTimeout(200)
-}
+const listed = (page: Page, act: () => Promise<unknown>) => stationsListed(page, '/pages/index/index', act)
 
 async function pullDown(page: Page) {
   await page.locator('.van-overlay').waitFor({ state: 'hidden' })
@@ -30,7 +25,8 @@ describe('with the position granted', () => {
   let j: Journey
   beforeAll(async () => {
     j = await startJourney()
-    await listed(j.page, () => j.page.goto(j.base))
+    await j.page.goto(j.base)
+    await fuel(j.page).locator('.station').nth(9).waitFor()
   })
   afterAll(() => j?.close())
 
@@ -40,10 +36,9 @@ describe('with the position granted', () => {
     const tabBar = await page.locator('.tabbar').evaluate((el) => el.getBoundingClientRect().top)
     expect(await top('.station')).toBeLessThan(tabBar)
     await fuel(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
-    await page.waitForTimeout(200)
-    const header = await fuel(page).locator('.fuel__top').evaluate((el) => el.getBoundingClientRect())
-    expect(header.top).toBe(0)
-    expect(await fuel(page).locator('.grade-bar').evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(header.bottom, 0)
+    const header = () => fuel(page).locator('.fuel__top').evaluate((el) => el.getBoundingClientRect())
+    await expect.poll(async () => (await header()).top).toBe(0)
+    expect(await fuel(page).locator('.grade-bar').evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo((await header()).bottom, 0)
     await fuel(page).evaluate((el) => (el.scrollTop = 0))
   })
 
@@ -112,13 +107,18 @@ test('with the position denied the list stays empty and the phone is not asked a
         ask(ok, fail, opts)
       }
     })
+    const asked = () => j.page.evaluate(() => (window as unknown as { asked: number }).asked)
     await j.page.goto(j.base)
     await fuel(j.page).locator('.grade-bar').waitFor()
+    await expect.poll(asked).toBe(1)
     await j.page.locator('.tabbar__item', { hasText: '我的' }).click()
+    await expect.poll(() => topRoute(j.page)).toBe('/pages/user/user')
     await j.page.locator('.tabbar__item', { hasText: '加油' }).click()
-    await j.page.waitForTimeout(500)
-    expect(await j.page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1)
-    expect(await fuel(j.page).locator('.station').count()).toBe(0)
+    await expect.poll(() => topRoute(j.page)).toBe('/pages/index/index')
+    await holdsFor(REACTION_MS, async () => {
+      expect(await asked()).toBe(1)
+      expect(await fuel(j.page).locator('.station').count()).toBe(0)
+    })
   } finally {
     await j.close()
   }

@@ -4,10 +4,12 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import { buildServer } from '../../server/app'
 import { DEMO_MEMBER } from '../../server/demo'
+import { endpointPath } from '../../src/common/endpoints'
 
 export const PHONE = { width: 375, height: 812 }
 /** Where the phone is, in the sandbox's seeded town. */
@@ -135,14 +137,7 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
 /** Runs axe-core on what the page shows and fails on any critical or serious finding. */
 export async function checkAccessibility(page: Page, name: string): Promise<void> {
   // Colours are only what they are once pop-ups and toasts have finished fading in.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+  await settled(page.locator('body'))
   // A web view's page is an outside site's, not the app's.
   const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze()
   const found = violations
@@ -168,4 +163,75 @@ export async function reopen(page: Page, url: string) {
 /** The screen on top (the frame the host shows). */
 export function screen(page: Page, route: string) {
   return page.locator(`.frame[data-route="${route}"]`)
+}
+
+/**
+ * Runs `act` and waits until the station list answer it causes is drawn on the screen at `route`:
+ * its rows, by name and member price, are the last ones listed there. An empty answer draws no
+ * row; after one, wait for what the screen says about it.
+ */
+export async function stationsListed(page: Page, route: string, act: () => Promise<unknown>): Promise<void> {
+  const [reply] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/${endpointPath('index.indexList')}`)), act()])
+  const body = (await reply.json()) as { data?: { data?: { gasName: string; priceYfq: string | number }[] } }
+  const answered = (body.data?.data ?? []).map((s) => `${s.gasName} ￥${s.priceYfq}/L`)
+  if (!answered.length) return
+  const frame = screen(page, route)
+  const drawn = async () => {
+    const [names, prices] = await Promise.all([frame.locator('.station__name').allInnerTexts(), frame.locator('.station__member').allInnerTexts()])
+    return names.map((name, i) => `${name} ${prices[i]}`).slice(-answered.length)
+  }
+  await expect.poll(drawn).toEqual(answered)
+}
+
+/**
+ * Waits until what `target` shows has come to rest: no enter or leave transition of the app's
+ * pop-ups and toasts under way in it, no finite animation running (spinners keep turning).
+ */
+export async function settled(target: Locator): Promise<void> {
+  const resting = () =>
+    target.evaluateAll((els) =>
+      els.every((el) => {
+        const moving = (e: Element) => [...e.classList].some((c) => /-(enter|leave)-(from|active|to)$/.test(c))
+        if (moving(el) || [...el.querySelectorAll('*')].some(moving)) return false
+        return el.getAnimations({ subtree: true }).every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running')
+      }),
+    )
+  await expect.poll(resting).toBe(true)
+}
+
+/** Waits until every picture under `target` that lies in view has loaded, or failed to. */
+export async function picturesIn(target: Locator): Promise<void> {
+  const loaded = () =>
+    target.locator('img').evaluateAll((imgs: HTMLImageElement[]) =>
+      imgs.every((img) => {
+        const box = img.getBoundingClientRect()
+        const inView = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth
+        return !inView || img.complete
+      }),
+    )
+  await expect.poll(loaded).toBe(true)
+}
+
+const HOLD_POLL_MS = 50
+/**
+ * How long what the member did (a tap, a tab shown again, a screen come back to) may take to set
+ * off what it sets off, a request or a move to another screen: the window to watch it does not.
+ */
+export const REACTION_MS = 500
+
+/**
+ * The one way a journey waits without waiting for something: for "nothing happens for a while"
+ * (no second request, no navigation, a pop-up that stays shut). Runs `check` (an assertion) over
+ * the whole window `ms` and fails the moment it fails. Name the window after what it waits out,
+ * the app's own constant where it has one.
+ */
+export async function holdsFor(ms: number, check: () => unknown): Promise<void> {
+  const end = Date.now() + ms
+  for (;;) {
+    await check()
+    const left = end - Date.now()
+    if (left <= 0) return
+    // eslint-disable-next-line no-restricted-syntax -- the one timer of the journeys
+    await new Promise((resolve) => setTimeout(resolve, Math.min(HOLD_POLL_MS, left)))
+  }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { CDPSession } from 'playwright-core'
-import { reopen, screen, startJourney, type Journey } from './harness'
+import { picturesIn, reopen, screen, settled, startJourney, type Journey } from './harness'
 import { layoutFaults } from './layout.check'
 
 const ADD_TO_CART = '5f97eb7582718'
@@ -75,7 +75,8 @@ describe.each(SIZES)('the layout holds at %s', (size, width, height, textPercent
     // the content is in once the loading indicators are gone and pictures and carousels have settled
     await page.waitForLoadState('networkidle')
     await expect.poll(() => frame.locator('.van-loading:visible, .screen-loading:visible').count(), { timeout: 10000 }).toBe(0)
-    await page.waitForTimeout(500)
+    await picturesIn(frame)
+    await settled(page.locator('body'))
     await j.shot(`layout-${name}-${size}`)
     expect(await layoutFaults(page, path)).toEqual([])
   })

@@ -27,15 +27,16 @@ beforeAll(async () => {
   await madeUpStations(j.page, PAGES)
   await j.page.goto(j.base)
   await fuel().locator('.station').first().waitFor()
-  // the member scrolls down page after page
-  await fuel().evaluate(async (el, last) => {
-    const start = performance.now()
-    while (![...el.querySelectorAll('.station__name')].some((name) => name.textContent === last)) {
-      if (performance.now() - start > 30000) throw new Error(`${last} never came`)
+  // the member scrolls down page after page, until the last station is listed
+  await j.page.waitForFunction(
+    ([route, last]) => {
+      const el = document.querySelector(`.frame[data-route="${route}"]`)!
       el.scrollTo(0, el.scrollHeight)
-      await new Promise((r) => setTimeout(r, 50))
-    }
-  }, `测试加油站${ROWS - 1}号`)
+      return [...el.querySelectorAll('.station__name')].some((name) => name.textContent === last)
+    },
+    [FUEL, `测试加油站${ROWS - 1}号`] as const,
+    { polling: 50, timeout: 30000 },
+  )
 }, 60000)
 afterAll(() => j?.close())
 
@@ -53,8 +54,9 @@ test('a long list draws only the rows near the screen, and scrolls as high as al
 
 test.each([0.2, 0.5, 0.8])('scrolled to %s of the list, the rows under the screen are there and in order', async (share) => {
   await fuel().evaluate((el, at) => el.scrollTo(0, el.scrollHeight * at), share)
-  await j.page.waitForTimeout(200)
-  const seen = [await stationAt(200), await stationAt(400), await stationAt(600)]
+  const rowsUnder = async () => [await stationAt(200), await stationAt(400), await stationAt(600)]
+  await expect.poll(async () => (await rowsUnder()).every((n) => n !== null)).toBe(true)
+  const seen = await rowsUnder()
   expect(seen.every((n) => n !== null)).toBe(true)
   expect(seen).toEqual([...seen].sort((a, b) => a! - b!))
   expect(Math.abs(seen[1]! - ROWS * share)).toBeLessThan(ROWS * 0.1)
@@ -62,14 +64,13 @@ test.each([0.2, 0.5, 0.8])('scrolled to %s of the list, the rows under the scree
 
 test('a row far down opens its own station, and back finds the list where it was', async () => {
   await fuel().evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6))
-  await j.page.waitForTimeout(200)
+  await expect.poll(() => stationAt(400)).not.toBeNull()
   const before = { top: await fuel().evaluate((el) => el.scrollTop), station: await stationAt(400) }
   // the row found at 400 px or just below it, past the gap between rows
   await fuel().locator('.station__name', { hasText: new RegExp(`^测试加油站${before.station}号$`) }).click()
   await expect.poll(() => topRoute(j.page)).toMatch(new RegExp(`^/pages/index/pages/detail\\?gasId=B${before.station}&`))
   await j.page.goBack()
   await expect.poll(() => topRoute(j.page)).toBe(FUEL)
-  await j.page.waitForTimeout(300)
-  expect(await fuel().evaluate((el) => el.scrollTop)).toBe(before.top)
-  expect(await stationAt(400)).toBe(before.station)
+  await expect.poll(() => fuel().evaluate((el) => el.scrollTop)).toBe(before.top)
+  await expect.poll(() => stationAt(400)).toBe(before.station)
 })

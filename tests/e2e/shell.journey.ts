@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { screen, startJourney, stationsListed, topRoute, type Journey } from './harness'
 
 let j: Journey
 beforeAll(async () => (j = await startJourney()))
@@ -20,11 +20,7 @@ test('opens on the fuel tab with the four tabs', async () => {
 test('tab switches keep each tab as it was', async () => {
   const { page } = j
   const fuel = screen(page, '/pages/index/index')
-  await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('5f13431a3cf9d')),
-    fuel.getByRole('tab', { name: '价格优惠' }).click(),
-  ])
-  await page.waitForTimeout(300)
+  await stationsListed(page, '/pages/index/index', () => fuel.getByRole('tab', { name: '价格优惠' }).click())
   const rows = await fuel.locator('.station__name').allInnerTexts()
   expect(rows.length).toBeGreaterThan(0)
   await page.locator('.tabbar__item', { hasText: '商城' }).click()

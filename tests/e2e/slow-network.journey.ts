@@ -6,30 +6,39 @@ const FUEL = '/pages/index/index'
 const NOTICES = '/pages/user/pages/noticePages'
 const REGISTER = '/pages/login/regist'
 const TEAM = '/pages/user/pages/myTeam'
-const SLOW_MS = 2500
 
-/** From now on every piece of view code and every reply named comes this much later. */
-async function slowDown(page: Page, match: (url: URL) => boolean) {
+/**
+ * From now on every piece of view code and every reply named is held back, as on a network that
+ * has not brought it yet, until the returned release lets it all through.
+ */
+async function holdBack(page: Page, match: (url: URL) => boolean) {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
   await page.route(
     (url) => match(url),
     async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, SLOW_MS))
+      await released
       await route.continue().catch(() => undefined)
     },
   )
+  return release
 }
 
 const viewCode = (url: URL) => url.pathname.includes('/assets/') && url.pathname.endsWith('.js')
 
 describe('on a slow network no screen is blank', () => {
   let j: Journey
+  let release: (() => void) | undefined
   beforeAll(async () => {
     j = await startJourney()
     await j.page.goto(j.base)
     await screen(j.page, FUEL).locator('.station').first().waitFor()
-    await slowDown(j.page, viewCode)
+    release = await holdBack(j.page, viewCode)
   })
-  afterAll(() => j?.close())
+  afterAll(() => {
+    release?.()
+    return j?.close()
+  })
 
   test.each([
     ['a screen that draws its own bar', () => screen(j.page, FUEL).getByRole('button', { name: '公告', exact: true }).click(), NOTICES, '官方公告'],
@@ -68,7 +77,7 @@ describe('until its first reply a list says nothing about being empty', () => {
 
   test('the team screen shows its skeleton, then the figures and fans of the reply', async () => {
     const { page } = j
-    await slowDown(page, (url) => /5f5f4f20d85a7|5f5f52ed72ca7/.test(url.pathname))
+    const release = await holdBack(page, (url) => /5f5f4f20d85a7|5f5f52ed72ca7/.test(url.pathname))
     await page.goto(`${j.base}#${TEAM}`)
     const team = screen(page, TEAM)
     await team.getByRole('heading', { name: '粉丝成长' }).waitFor()
@@ -76,7 +85,8 @@ describe('until its first reply a list says nothing about being empty', () => {
     await j.shot('slow-team')
     expect(await team.getByText('暂无数据').count()).toBe(0)
     expect(await team.getByText(/^直推：\/代理$/).count()).toBe(0)
-    await team.locator('.fan').first().waitFor({ timeout: SLOW_MS * 3 })
+    release()
+    await team.locator('.fan').first().waitFor()
     expect(await team.locator('.van-skeleton').count()).toBe(0)
     expect(await team.locator('.figures__value').allInnerTexts()).not.toContain('人')
   })
