@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
-import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
+import { holdsFor, REACTION_MS, reopen, screen, settled, startJourney, topRoute, type Journey } from './harness'
 
 const USER_TAB = '/pages/user/user'
 const NOTICES = '/pages/user/pages/noticePages'
@@ -22,10 +22,9 @@ const answered = (page: Page, name: Endpoint) => page.waitForResponse((r) => new
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 3000 }).toBe(0)
 
-/** Runs `act` and waits for the answers it causes. */
+/** Runs `act` and waits for the answers it causes (drawing them follows). */
 async function after(page: Page, names: Endpoint[], act: () => Promise<unknown>) {
   await Promise.all([...names.map((n) => answered(page, n)), act()])
-  await page.waitForTimeout(150)
 }
 
 /** Counts the requests of one endpoint from now on. */
@@ -41,10 +40,17 @@ async function openFromUserTab(page: Page, entry: string, names: Endpoint[]) {
   await after(page, names, () => screen(page, USER_TAB).locator('.services__entry', { hasText: entry }).click())
 }
 
-/** Swipes the carousel one poster to the left, the way a finger does. */
+/** The poster the carousel shows, by its place. */
+const posterShown = (page: Page) =>
+  screen(page, INVITE).locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+
+/** Swipes the carousel one poster to the left, the way a finger does, and waits for it to come to rest on the next. */
 async function swipeLeft(page: Page) {
-  await screen(page, INVITE).locator('.van-swipe__track').evaluate((track) => {
-    const box = track.getBoundingClientRect()
+  const shown = await posterShown(page)
+  const track = screen(page, INVITE).locator('.van-swipe__track')
+  await track.evaluate((track) => {
+    // across the poster in view, not the whole track of posters side by side
+    const box = track.parentElement!.getBoundingClientRect()
     const at = (x: number) => new Touch({ identifier: 1, target: track, clientX: x, clientY: box.top + 100 })
     const fire = (type: string, x: number) =>
       track.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [at(x)], changedTouches: [at(x)], bubbles: true, cancelable: true }))
@@ -52,7 +58,8 @@ async function swipeLeft(page: Page) {
     for (let x = box.right - 30; x > box.left; x -= 30) fire('touchmove', x)
     fire('touchend', box.left + 5)
   })
-  await page.waitForTimeout(600)
+  await expect.poll(() => posterShown(page)).toBe(shown + 1)
+  await settled(track)
 }
 
 let j: Journey
@@ -79,7 +86,8 @@ describe('notices and news', () => {
     await after(page, ['user.get_article_detail'], () => list.locator('.article-row', { hasText: '谨防冒充客服诈骗' }).click())
     const body = screen(page, NOTICE).locator('.safe-html')
     await body.getByText('平台客服不会索要您的密码或验证码').waitFor()
-    await page.waitForTimeout(300) // the broken picture has had its chance to fire
+    // the broken picture has had its chance to fire
+    await expect.poll(() => body.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((img) => img.complete))).toBe(true)
     expect(await body.locator('script, [onerror]').count()).toBe(0)
     expect(await body.locator('a').getAttribute('href')).toBeNull()
     expect(await page.evaluate(() => (window as { __velmoraInjected?: string }).__velmoraInjected)).toBeUndefined()
@@ -96,7 +104,7 @@ describe('notices and news', () => {
     const news = screen(page, NEWS)
     await expect.poll(() => news.locator('.article-row').count()).toBe(10)
     await after(page, ['user.get_column_article_list'], () => news.getByText('轻轻点击加载更多').click())
-    expect(await news.locator('.article-row').count()).toBe(12)
+    await expect.poll(() => news.locator('.article-row').count()).toBe(12)
     await after(page, ['user.get_column_article_list'], () => news.getByText('轻轻点击加载更多').click())
     await toast(page, '没有更多咯~')
     expect(await news.locator('.article-row').count()).toBe(12)
@@ -104,10 +112,10 @@ describe('notices and news', () => {
 
     await after(page, ['user.get_article_detail'], () => news.locator('.article-row', { hasText: '春季会员加油节开启' }).click())
     const detail = screen(page, NEWS_DETAIL)
-    expect(await detail.locator('.news-detail__title').innerText()).toBe('春季会员加油节开启')
+    await expect.poll(() => detail.locator('.news-detail__title').innerText()).toBe('春季会员加油节开启')
     expect(await detail.locator('.news-detail__time').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await detail.getByText('活动期间会员加油每升最高立减1.20元。').waitFor()
-    expect(await detail.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.map((i) => i.naturalWidth > 0))).toEqual([true, true])
+    await expect.poll(() => detail.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.map((i) => i.complete && i.naturalWidth > 0))).toEqual([true, true])
     await shot('news-detail')
 
     await detail.getByRole('button', { name: '返回' }).click()
@@ -121,9 +129,9 @@ describe('team and invitations', () => {
     const { page } = j
     await openFromUserTab(page, '粉丝成长', ['user.fans_rows', 'user.get_my_invite_user'])
     const team = screen(page, TEAM)
-    expect(await team.locator('.figures__value').allInnerTexts()).toEqual([expect.stringMatching(/^\d+\.\d\d$/), '4人'])
-    expect(await team.locator('.promotion').innerText()).toMatch(/当前用户：普通会员\s*晋级进度：80%\s*直推：4\/5代理/)
-    expect(await team.locator('.fan__name').allInnerTexts()).toEqual(['路路通', '晴天', '城市骑士', '加油小王'].map((name) => `${name}\n普通会员`))
+    await expect.poll(() => team.locator('.figures__value').allInnerTexts()).toEqual([expect.stringMatching(/^\d+\.\d\d$/), '4人'])
+    await expect.poll(() => team.locator('.promotion').innerText()).toMatch(/当前用户：普通会员\s*晋级进度：80%\s*直推：4\/5代理/)
+    await expect.poll(() => team.locator('.fan__name').allInnerTexts()).toEqual(['路路通', '晴天', '城市骑士', '加油小王'].map((name) => `${name}\n普通会员`))
     await shot('my-team')
 
     const code = (await team.locator('.me__code-text').innerText()).replace('邀请码：', '')
@@ -137,8 +145,7 @@ describe('team and invitations', () => {
     await shot('rules')
     await screen(page, RULES).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topRoute(page)).toBe(TEAM)
-    await page.waitForTimeout(300)
-    expect(asked()).toBe(0)
+    await holdsFor(REACTION_MS, () => expect(asked()).toBe(0))
   })
 
   test('the invitation shares the poster in view; the browser shows it to pass on, and saving downloads it', async () => {
@@ -170,7 +177,7 @@ describe('team and invitations', () => {
   test('the mentor screen shows the demo member’s mentor', async () => {
     const { page } = j
     await openFromUserTab(page, '联系导师', ['user.get_interver'])
-    expect(await screen(page, MENTOR).locator('.mentor__row').allInnerTexts()).toEqual([
+    await expect.poll(() => screen(page, MENTOR).locator('.mentor__row').allInnerTexts()).toEqual([
       expect.stringMatching(/导师昵称\s*李导师/),
       expect.stringMatching(/导师电话\s*13700137000/),
       expect.stringMatching(/微信号\s*velmora_mentor/),
@@ -184,7 +191,7 @@ describe('customer service and feedback', () => {
     const { page } = j
     await openFromUserTab(page, '我的客服', ['user.get_kefu_list'])
     const kefu = screen(page, KEFU)
-    expect(await kefu.locator('.contact__name').allInnerTexts()).toEqual(['微信客服', 'QQ客服', '客服热线'])
+    await expect.poll(() => kefu.locator('.contact__name').allInnerTexts()).toEqual(['微信客服', 'QQ客服', '客服热线'])
     await kefu.getByRole('button', { name: '复制客服热线' }).click()
     await toast(page, '复制成功！')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('400-800-1234')
@@ -202,7 +209,7 @@ describe('customer service and feedback', () => {
     await feedback.getByPlaceholder('输入你要反馈的意见或者问题描述').fill('希望能按油号筛选附近的加油站。')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), feedback.getByRole('button', { name: '上传图片' }).click()])
     await after(page, ['publics.upImg'], () => chooser.setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG }))
-    expect(await feedback.locator('.upload-box__pic').count()).toBe(1)
+    await expect.poll(() => feedback.locator('.upload-box__pic').count()).toBe(1)
     await shot('feedback')
 
     await after(page, ['user.add_suggestions'], () => feedback.getByRole('button', { name: '提交反馈' }).click())
@@ -212,6 +219,7 @@ describe('customer service and feedback', () => {
     expect(await feedback.locator('.chip.on').count()).toBe(0)
 
     await after(page, ['user.suggestions'], () => feedback.getByRole('tab', { name: '查看回复' }).click())
+    await expect.poll(() => feedback.locator('.reply').count()).toBe(3)
     const replies = await feedback.locator('.reply').allInnerTexts()
     expect(replies[0]).toMatch(/^希望能按油号筛选附近的加油站。\s*\d{4}-/)
     expect(replies.slice(1)).toEqual([expect.not.stringContaining('回复：'), expect.stringContaining('回复：感谢反馈，已联系加油站更正位置。')])

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoCards } from '../../server/routes/cards'
-import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
+import { holdsFor, REACTION_MS, reopen, screen, settled, startJourney, topRoute, type Journey } from './harness'
 
 const TAB = '/pages/recharge/recharge'
 const CREATE = '/pages/user/pages/rechargeOrders'
@@ -21,7 +21,6 @@ const discountMoney = async (page: Page) =>
 /** Opens a screen by its address on a fresh start of the app. */
 async function open(j: Journey, hash: string, answered: string[]) {
   await Promise.all([...answered.map((path) => j.page.waitForResponse((r) => r.url().includes(path))), reopen(j.page, `${j.base}${hash}`)])
-  await j.page.waitForTimeout(200)
 }
 
 /** Counts the orders the phone asks the sandbox to create. */
@@ -82,7 +81,7 @@ describe('buying a membership product', () => {
 
     await create.getByRole('button', { name: '立即支付' }).click()
     await cashier(page).getByText('支付宝').waitFor()
-    await page.waitForTimeout(400)
+    await settled(cashier(page))
     await j.shot('cashier')
     await cashier(page).getByRole('button', { name: '支付成功' }).click()
     await expect.poll(() => cashier(page).count()).toBe(0)
@@ -121,8 +120,9 @@ describe('buying a membership product', () => {
     const hash = `#${ORDER}?info=${encodeURIComponent(JSON.stringify(product))}`
     await open(j, hash, [])
     const order = screen(page, ORDER)
-    expect(await order.locator('.order__money').innerText()).toBe(`￥${product.money}`)
-    expect(await order.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => order.locator('.order__money').innerText()).toBe(`￥${product.money}`)
+    await expect.poll(() => order.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true')
+    await settled(order)
     await j.shot('membership-order')
     const before = await order.innerHTML()
     await order.getByRole('button', { name: '立即支付' }).click()
@@ -138,6 +138,7 @@ describe('buying a membership product', () => {
   test('a fast double tap on "立即支付" pays the order left unpaid before, once; its payment opens the user tab', async () => {
     const { page } = j
     await open(j, `#${ORDER}?info=${encodeURIComponent(JSON.stringify(product))}`, [])
+    await expect.poll(() => screen(page, ORDER).getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true')
     const asked = orderRequests(page)
     const payRequests = requestsTo(page, WXPAY)
     // Both taps land before the screen redraws, so only the screen's own guard can stop the second.
@@ -148,11 +149,12 @@ describe('buying a membership product', () => {
         button.click()
       })
     await cashier(page).waitFor()
-    await page.waitForTimeout(500)
     // the order the test before left unpaid is the one paid: no second order for the same product
-    expect(asked()).toBe(0)
-    expect(payRequests()).toBe(1)
-    expect(await cashier(page).count()).toBe(1)
+    await holdsFor(REACTION_MS, async () => {
+      expect(asked()).toBe(0)
+      expect(payRequests()).toBe(1)
+      expect(await cashier(page).count()).toBe(1)
+    })
     await cashier(page).getByRole('button', { name: '支付成功' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/user/user')
   })
@@ -189,8 +191,7 @@ describe('card codes', () => {
     const { page } = j
     await open(j, '#/pages/user/pages/applyKami', ['5f9bdcdd80058'])
     const apply = screen(page, '/pages/user/pages/applyKami')
-    await apply.getByRole('radio').first().waitFor()
-    expect(await apply.getByRole('radio').first().getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => apply.getByRole('radio').first().getAttribute('aria-checked')).toBe('true')
     await apply.getByRole('spinbutton', { name: '数量' }).fill('2')
     await j.shot('card-application')
     await apply.getByRole('button', { name: '提交申请' }).click()

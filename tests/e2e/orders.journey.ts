@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
+import { reopen, screen, settled, startJourney, topRoute, type Journey } from './harness'
 
 const LOCATION = '/pages/shopping/pages/location'
 const ADD = '/pages/shopping/pages/addlocal'
@@ -26,25 +26,22 @@ const cards = (page: Page) => screen(page, ORDERS).locator('.mall-order')
 /** Opens a screen by its address on a fresh start of the app, once the named answers are in. */
 async function open(j: Journey, hash: string, answered: string[] = []) {
   await Promise.all([...answered.map((path) => j.page.waitForResponse((r) => r.url().includes(path))), reopen(j.page, `${j.base}${hash}`)])
-  await j.page.waitForTimeout(200)
 }
 
 /** Picks the region the picker offers first (or was preset to) and confirms it. */
 async function confirmRegion(page: Page) {
   const picker = page.locator('.van-popup', { has: page.locator('.van-picker') })
-  await picker.waitFor()
-  await page.waitForTimeout(400)
+  await settled(picker)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => picker.isVisible()).toBe(false)
 }
 
-/** The mall-order tab of the order screen, once its first page is in. */
+/** The mall-order tab of the order screen, once its first page is in (drawing it follows). */
 async function mallTab(page: Page, caption: string) {
   await Promise.all([
     page.waitForResponse((r) => r.url().includes(MALL_ORDERS)),
     screen(page, ORDERS).locator('.orders__tabs').getByRole('tab', { name: caption }).click(),
   ])
-  await page.waitForTimeout(150)
 }
 
 /** Places and pays a fuel order through the API and the sandbox's payment page, as the web view would. */
@@ -125,7 +122,7 @@ describe('shipping addresses and mall orders', () => {
     const { page } = j
     await open(j, `#${MANAGE}`, [ADDRESS_LIST])
     const manage = screen(page, MANAGE)
-    expect(await manage.locator('.address__full').innerText()).toBe('河北省-秦皇岛市-北戴河区-海宁路12号')
+    await expect.poll(() => manage.locator('.address__full').innerText()).toBe('河北省-秦皇岛市-北戴河区-海宁路12号')
     await manage.getByRole('button', { name: '添加地址' }).click()
     const form = screen(page, FORM)
     await form.getByPlaceholder('请输入收货人姓名').fill('周同')
@@ -186,10 +183,11 @@ describe('shipping addresses and mall orders', () => {
       ['待支付', []],
     ] as const) {
       await mallTab(page, caption)
-      expect(await cards(page).locator('.mall-order__state').allInnerTexts()).toEqual(states)
+      await expect.poll(() => cards(page).locator('.mall-order__state').allInnerTexts()).toEqual(states)
     }
     await screen(page, ORDERS).getByText('暂无订单').waitFor()
     await mallTab(page, '全部')
+    await expect.poll(() => cards(page).count()).toBe(4)
     await j.shot('order-lists')
   })
 
@@ -197,13 +195,14 @@ describe('shipping addresses and mall orders', () => {
     const { page } = j
     await open(j, `#${ORDER}?info=${encodeURIComponent(JSON.stringify([{ id: 3, num: 1, cid: 0 }]))}`, [ADDRESS_LIST])
     const order = screen(page, ORDER)
+    await expect.poll(() => order.locator('.order__count').innerText()).toBe('共1件')
     await order.getByRole('radio', { name: '微信支付' }).click()
     await order.getByRole('button', { name: '提交订单' }).click()
     await cashier(page).getByText('微信支付').waitFor()
     await cashier(page).getByRole('button', { name: '支付失败' }).click()
     await expect.poll(() => topRoute(page)).toBe(ORDERS)
     await mallTab(page, '待支付')
-    expect(await cards(page).count()).toBe(1)
+    await expect.poll(() => cards(page).count()).toBe(1)
     await cards(page).getByRole('button', { name: '去付款' }).click()
     await expect.poll(() => topRoute(page)).toMatch(new RegExp(`^${ORDER_DETAIL}\\?order=`))
     const detail = screen(page, ORDER_DETAIL)
@@ -222,7 +221,7 @@ describe('shipping addresses and mall orders', () => {
 
     await open(j, `#${ORDERS}`, [MALL_ORDERS])
     await mallTab(page, '已支付')
-    expect(await cards(page).count()).toBe(2)
+    await expect.poll(() => cards(page).count()).toBe(2)
   })
 
   test('receipt of the shipped order is confirmed; it is then among the completed ones', async () => {
@@ -242,7 +241,7 @@ describe('shipping addresses and mall orders', () => {
     await page.locator('.van-dialog', { hasText: '是否确认收货？' }).getByRole('button', { name: '确认' }).click()
     await expect.poll(() => cards(page).count()).toBe(0)
     await mallTab(page, '已完成')
-    expect(await cards(page).count()).toBe(2)
+    await expect.poll(() => cards(page).count()).toBe(2)
   })
 
   test('the mall order list deletes a cancelled order', async () => {
@@ -251,7 +250,7 @@ describe('shipping addresses and mall orders', () => {
     const list = screen(page, ALL_ORDERS)
     await list.getByRole('tab', { name: '已取消' }).click()
     await expect.poll(() => list.locator('.mall-order').count()).toBe(1)
-    await page.waitForTimeout(400)
+    await settled(list)
     await j.shot('all-orders')
     await list.getByRole('button', { name: '删除订单' }).click()
     await toast(page, '删除订单')

@@ -10,14 +10,13 @@ const STATUS_API = '5d6bb7f4c39ab'
 const tab = (page: Page) => screen(page, TAB)
 const text = (page: Page, selector: string) => tab(page).locator(selector).innerText()
 
-/** Runs `act` and waits for the member record and the certification status it causes. */
+/** Runs `act` and waits for the member record and the certification status it causes (drawing them follows). */
 async function bothAsked(page: Page, act: () => Promise<unknown>) {
   await Promise.all([
     page.waitForResponse((r) => r.url().endsWith(MEMBER_API)),
     page.waitForResponse((r) => r.url().endsWith(STATUS_API)),
     act(),
   ])
-  await page.waitForTimeout(200)
 }
 
 /** The member record as the sandbox answers it to the signed-in phone. */
@@ -49,7 +48,7 @@ test('"我的" shows the demo member’s figures exactly as the sandbox sends th
   await bothAsked(page, () => page.locator('.tabbar__item', { hasText: '我的' }).click())
   const m = await record(j)
   expect(m.user_virtual_money).toBe('86.50')
-  expect(await text(page, '.profile__name')).toBe(m.user_nickname)
+  await expect.poll(() => text(page, '.profile__name')).toBe(m.user_nickname)
   expect(await text(page, '.profile__level')).toBe('普通会员')
   expect(await text(page, '.profile__code-text')).toBe(`邀请码：${m.invite_code}`)
   expect(await tab(page).locator('.profile__avatar').getAttribute('src')).toBe(m.head_img)
@@ -62,7 +61,7 @@ test('"我的" shows the demo member’s figures exactly as the sandbox sends th
   expect(await tab(page).locator('.services__entry').allInnerTexts()).toEqual([
     '粉丝成长', '余额明细', '我的订单', '意见反馈', '新手教程', '联系导师', '官方公告', '我的客服',
   ])
-  expect(await tab(page).locator('.profile__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect.poll(() => tab(page).locator('.profile__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await j.shot('user-tab')
 })
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../../server/demo'
 import { CERTIFIED_MEMBER } from '../../server/routes/wallet'
-import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
+import { reopen, screen, settled, startJourney, topRoute, type Journey } from './harness'
 
 const USER = '/pages/user/user'
 const BALANCE = '/pages/user/pages/balance'
@@ -30,8 +30,15 @@ function counter(page: Page, name: Endpoint) {
 
 /** Opens a screen by its address on a fresh start of the app, once its first answer is in. */
 async function open(j: Journey, route: string, first: Endpoint) {
-  await Promise.all([answered(j.page, first), reopen(j.page, `${j.base}#${route}`)])
-  await j.page.waitForTimeout(150)
+  const [reply] = await Promise.all([answered(j.page, first), reopen(j.page, `${j.base}#${route}`)])
+  return reply
+}
+
+/** Opens the user tab, once it shows the money of the member record the sandbox answered. */
+async function openUser(j: Journey) {
+  const reply = await open(j, USER, 'user.user')
+  const { data } = (await reply.json()) as { data: { user_money: string; user_virtual_money: string } }
+  await expect.poll(() => screen(j.page, USER).locator('.money__value').allInnerTexts()).toEqual([`￥${data.user_money}`, `￥${data.user_virtual_money}`])
 }
 
 /** Signs a member in through the API the way the login screen leaves it in storage. */
@@ -58,7 +65,7 @@ describe('the demo member (not certified)', () => {
     await j.openSignedIn()
     await open(j, `${BALANCE}?allMoney=86.50`, 'user.get_credit_detail')
     const balance = screen(page, BALANCE)
-    expect(await balance.locator('.balance__total').innerText()).toBe('总金额:￥86.50')
+    await expect.poll(() => balance.locator('.balance__total').innerText()).toBe('总金额:￥86.50')
     await expect.poll(() => balance.locator('.balance__row').count()).toBe(10)
     const amounts = await balance.locator('.balance__amount').allInnerTexts()
     expect(amounts[0]).toBe('+13.00')
@@ -88,7 +95,7 @@ describe('the demo member (not certified)', () => {
 
   test('the balance details list each tab’s movements and page on scrolling down', async () => {
     const { page } = j
-    await open(j, USER, 'user.user')
+    await openUser(j)
     await Promise.all([answered(page, 'user.get_credit_detail'), screen(page, USER).getByRole('button', { name: '余额明细' }).click()])
     const details = screen(page, DETAILS)
     await expect.poll(() => details.locator('.details__row').count()).toBe(10)
@@ -108,7 +115,7 @@ describe('a certified member', () => {
   test('binds a bank card from the withdrawal screen and sees it there', async () => {
     const { page } = j
     await signInAs(j, CERTIFIED_MEMBER)
-    await open(j, USER, 'user.user')
+    await openUser(j)
     await Promise.all([answered(page, 'user.certification_status'), screen(page, USER).getByRole('button', { name: '立即提现' }).click()])
     await expect.poll(() => topRoute(page)).toBe(`${WITHDRAW}?ableMoney=500.00`)
     const withdraw = screen(page, WITHDRAW)
@@ -153,7 +160,7 @@ describe('a certified member', () => {
     await withdraw.getByRole('button', { name: '立即提现' }).dblclick()
     const sheet = page.getByRole('dialog', { name: '确认提现' })
     await expect.poll(() => sheet.locator('dd').allInnerTexts()).toEqual(['林* **** 8888', '￥120.55', '￥0.00', '￥120.55'])
-    await page.waitForTimeout(350)
+    await settled(sheet)
     await j.shot('wallet-withdraw-confirm')
     await sheet.getByRole('button', { name: '确认提现' }).dblclick()
     await toast(page, '提现申请已提交，请等待到账')
@@ -189,7 +196,7 @@ describe('a certified member', () => {
 
   test('gives fuel-discount money to the demo member once with a double tap, after a confirmation, and sees it leave the balance', async () => {
     const { page } = j
-    await open(j, USER, 'user.user')
+    await openUser(j)
     await Promise.all([answered(page, 'user.send_money'), screen(page, USER).getByRole('button', { name: '转赠' }).click()])
     const transfer = screen(page, TRANSFER)
     await expect.poll(() => transfer.locator('.transfer__money').innerText()).toBe('￥300.00')
@@ -202,7 +209,7 @@ describe('a certified member', () => {
     await transfer.getByRole('button', { name: '转赠' }).dblclick()
     const sheet = page.getByRole('dialog', { name: '确认转赠' })
     await expect.poll(() => sheet.locator('dd').allInnerTexts()).toEqual(['138****8000', '￥50.00', '￥2.50', '￥47.50'])
-    await page.waitForTimeout(350)
+    await settled(sheet)
     await j.shot('wallet-transfer-confirm')
     await sheet.getByRole('button', { name: '确认转赠' }).dblclick()
     await toast(page, '转赠成功')
