@@ -54,4 +54,18 @@ export default tseslint.config(
   },
   // a test's fixtures are small components beside one another
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
+  // Journeys wait for what they expect, never for a set time; a check that nothing happens for a
+  // while goes through the harness's holdsFor, over a window named after what it waits out.
+  {
+    files: ['tests/e2e/**/*.ts'],
+    rules: {
+      'no-restricted-properties': ['error', { property: 'waitForTimeout', message: 'Wait for what is expected (expect.poll, waitFor, waitForResponse), or use holdsFor.' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'CallExpression[callee.name=/^set(Timeout|Interval)$/]', message: 'No timer sleeps in journeys: wait for what is expected, or use holdsFor.' },
+        { selector: 'CallExpression[callee.property.name=/^set(Timeout|Interval)$/]', message: 'No timer sleeps in journeys: wait for what is expected, or use holdsFor.' },
+        { selector: 'ImportDeclaration[source.value=/^(node:)?timers/]', message: 'No timer sleeps in journeys: wait for what is expected, or use holdsFor.' },
+      ],
+    },
+  },
 )

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PHONE, reopen, screen, startJourney, topRoute, type Journey } from './harness'
+import { holdsFor, PHONE, REACTION_MS, reopen, screen, settled, startJourney, topRoute, type Journey } from './harness'
 import { buildShellApp, installNativeShell, SHELL_DOMAIN, SHELL_ORIGIN, type NativeShell } from './nativeShell'
 import { endpointPath } from '../../src/common/endpoints'
 import { CONSENT_HINT, CONSENT_KEY } from '../../src/platform/consent'
@@ -61,8 +61,7 @@ test('first launch, agreed: the location purpose comes before the system asks, t
   await firstLaunch()
   await consentSheet().waitFor()
   // the app has started and waits: still nothing that touches the position
-  await page.waitForTimeout(800)
-  expect(touchesLocation()).toEqual([])
+  await holdsFor(REACTION_MS, () => expect(touchesLocation()).toEqual([]))
   await consentSheet().getByRole('button', { name: '同意', exact: true }).click()
   await page.getByText(LOCATION_PURPOSE).waitFor()
   expect(touchesLocation().map((c) => c.method)).toEqual(['checkPermissions'])
@@ -97,8 +96,7 @@ test('a pop-up from the bottom ends above the navigation bar', async () => {
   await fuel.locator('.station').first().waitFor()
   await fuel.getByRole('button', { name: /^选择油号/ }).click()
   const popup = page.getByRole('dialog', { name: '选择油号' })
-  await popup.waitFor()
-  await page.waitForTimeout(400) // the pop-up slides in
+  await settled(popup)
   const last = (await popup.locator('.grades__item').last().boundingBox())!
   expect(last.y + last.height).toBeLessThanOrEqual(PHONE.height - shell.state.navigationBar)
   await j.shot('bridge-grade-popup')

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { holdsFor, REACTION_MS, screen, startJourney, topRoute, type Journey } from './harness'
 
 const BALANCE = '/pages/user/pages/balance'
 const REGISTER = '/pages/login/regist'
@@ -80,8 +80,7 @@ test('a double tap on "注册" registers once and leads to the login screen', as
   await submit.dblclick()
   await expect.poll(() => registration.held()).toBe(1)
   await expect.poll(() => form.locator('.register__submit.van-button--loading').count()).toBe(1)
-  await page.waitForTimeout(300)
-  expect(registration.held()).toBe(1)
+  await holdsFor(REACTION_MS, () => expect(registration.held()).toBe(1))
   registration.release()
   await toast(page, '注册成功').waitFor()
   await expect.poll(() => topRoute(page), { timeout: 4000 }).toBe('/pages/login/login')

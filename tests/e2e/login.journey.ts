@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_MEMBER } from '../../server/demo'
+import { endpointPath } from '../../src/common/endpoints'
 import { screen, startJourney, topRoute, type Journey } from './harness'
 
 const LOGIN = '/pages/login/login'
@@ -9,6 +10,16 @@ const LOGIN_API = '5c78dbfd977cf'
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 const pushedRoutes = (page: Page) => page.locator('.frame:not(.frame--tab)').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+/** Waits until the sandbox refuses `token` as a login that has run out. */
+async function runOut(j: Journey, token: string) {
+  const refused = async () => {
+    const res = await fetch(`${j.base}api/v1/${endpointPath('user.user')}`, { method: 'POST', headers: { token } })
+    return ((await res.json()) as { code: number }).code
+  }
+  await expect.poll(refused, { timeout: 10000, interval: 100 }).toBe(EXPIRED_CODE)
+}
+const EXPIRED_CODE = -201
 
 async function signIn(page: Page, mobile: string, password: string) {
   const login = screen(page, LOGIN)
@@ -85,7 +96,7 @@ test('an expired login leads to the login screen 500 ms after the message; signi
     })
     // A login that has run out, still stored on the phone.
     const { token, id } = await j.login()
-    await page.waitForTimeout(1500)
+    await runOut(j, token)
     await page.goto(j.base)
     await page.evaluate(([t, i]) => {
       localStorage.setItem('USERINFO', JSON.stringify(t))
@@ -121,7 +132,7 @@ test('a login that expires in the middle of a form: signed in again, the member 
     await transfer.getByPlaceholder('请输入转赠金额').fill('12')
     await transfer.getByPlaceholder('请输入手机号').fill('13600136000')
     // the login runs out while the member is still on the form
-    await page.waitForTimeout(4500)
+    await runOut(j, JSON.parse((await stored(page, 'USERINFO')) ?? '""') as string)
     await transfer.getByRole('button', { name: '转赠' }).click()
     await page.getByRole('dialog', { name: '确认转赠' }).getByRole('button', { name: '确认转赠' }).click({ delay: 400 })
     await expect.poll(() => topRoute(page)).toBe(`${LOGIN}?back=1`)

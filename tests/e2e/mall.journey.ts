@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { holdsFor, REACTION_MS, screen, startJourney, topRoute, type Journey } from './harness'
 
 const TAB = '/pages/shopping/shopping'
 const CLASSIFY = '/pages/shopping/pages/classify'
@@ -46,8 +46,8 @@ describe('the mall', () => {
     await j.shot('mall-tab')
     await page.locator('.tabbar__item', { hasText: '加油' }).click()
     await page.locator('.tabbar__item', { hasText: '商城' }).click()
-    await page.waitForTimeout(300)
-    expect(picksAsked()).toBe(1)
+    await expect.poll(() => topRoute(page)).toBe(TAB)
+    await holdsFor(REACTION_MS, () => expect(picksAsked()).toBe(1))
   })
 
   test('a category lists its goods; its strip narrows them; back returns to the tab', async () => {

@@ -5,7 +5,7 @@ import { DEMO_MEMBER } from '../../server/demo'
 import { NOTIFY_PATH } from '../../server/routes/pay-sandbox'
 import { demoCards } from '../../server/routes/cards'
 import { CERTIFIED_MEMBER } from '../../server/routes/wallet'
-import { reopen, screen, startJourney, type Journey } from './harness'
+import { reopen, screen, settled, startJourney, type Journey } from './harness'
 
 // Every money action of the app against a network that loses what the sandbox answers after it
 // did the work: the money moves exactly once (read from the sandbox's own records) and the
@@ -48,19 +48,21 @@ interface Action {
   told: RegExp
 }
 
-async function openScreen(page: Page, route: string, query = '') {
+/** Opens a screen afresh; `ready` is what it shows once what it loaded is in. */
+async function openScreen(page: Page, route: string, query = '', ready?: { selector: string; text: RegExp }) {
   await reopen(page, `${j.base}#${route}${query}`)
   await screen(page, route).waitFor()
-  await page.waitForTimeout(400)
+  if (ready) await expect.poll(() => screen(page, route).locator(ready.selector).innerText()).toMatch(ready.text)
 }
 
 const tap = (page: Page, route: string, name: string, twice: boolean) =>
   twice ? screen(page, route).getByRole('button', { name }).dblclick() : screen(page, route).getByRole('button', { name }).click()
 
 const confirmSheet = async (page: Page, title: string, twice: boolean) => {
-  const button = page.getByRole('dialog', { name: title }).getByRole('button', { name: title })
+  const sheet = page.getByRole('dialog', { name: title })
+  const button = sheet.getByRole('button', { name: title })
   await button.waitFor()
-  await page.waitForTimeout(350)
+  await settled(sheet)
   await (twice ? button.dblclick() : button.click())
 }
 
@@ -78,7 +80,7 @@ const ACTIONS: Action[] = [
     path: endpointPath('user.withdraw'),
     count: () => totalOf('user.get_credit_detail', { type: 2 }),
     async open(page) {
-      await openScreen(page, WITHDRAW, '?way=3')
+      await openScreen(page, WITHDRAW, '?way=3', { selector: '.withdraw__able span', text: /^可提现金额：\d/ })
       await screen(page, WITHDRAW).locator('.withdraw__account').waitFor()
       await screen(page, WITHDRAW).getByPlaceholder('请填写提现金额').fill('1')
     },
@@ -93,7 +95,7 @@ const ACTIONS: Action[] = [
     path: endpointPath('user.send_moneys'),
     count: () => totalOf('user.get_money_detail'),
     async open(page) {
-      await openScreen(page, TRANSFER)
+      await openScreen(page, TRANSFER, '', { selector: '.transfer__money', text: /^￥\d/ })
       await screen(page, TRANSFER).getByPlaceholder('请输入转赠金额').fill('1')
       await screen(page, TRANSFER).getByPlaceholder('请输入手机号').fill(DEMO_MEMBER.mobile)
     },
@@ -121,6 +123,7 @@ const ACTIONS: Action[] = [
     count: () => totalOf('user.rechargeOrder'),
     async open(page) {
       await openScreen(page, MEMBERSHIP, `?info=${encodeURIComponent(JSON.stringify(product))}`)
+      await expect.poll(() => screen(page, MEMBERSHIP).getByRole('radio', { checked: true }).count()).toBe(1)
     },
     async send(page, twice) {
       const at = loads
@@ -128,7 +131,7 @@ const ACTIONS: Action[] = [
       const cashier = page.locator('.van-popup', { hasText: '模拟支付' })
       // an order already paid opens no cashier: its state is read at once
       if ((await cashier.waitFor({ timeout: 4000 }).then(() => true, () => false)) && loads === at) {
-        await page.waitForTimeout(300)
+        await settled(cashier)
         await cashier.getByRole('button', { name: '支付成功' }).click()
       }
     },
@@ -148,7 +151,7 @@ const ACTIONS: Action[] = [
       const cashier = page.locator('.van-popup:visible', { hasText: '模拟支付' })
       await cashier.waitFor()
       if (loads !== at) return
-      await page.waitForTimeout(300)
+      await settled(cashier)
       await cashier.getByRole('button', { name: '支付成功' }).click()
     },
     told: /支付成功/,

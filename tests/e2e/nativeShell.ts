@@ -39,6 +39,7 @@ export async function buildShellApp(outDir: string): Promise<void> {
         process.stderr.write(output)
         throw err
       }
+      // eslint-disable-next-line no-restricted-syntax -- waits out another journey's build, not the page
       await new Promise((r) => setTimeout(r, 2000))
     }
   }

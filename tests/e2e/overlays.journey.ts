@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { holdsFor, REACTION_MS, screen, startJourney, topRoute, type Journey } from './harness'
 
 const TAB = '/pages/recharge/recharge'
 const CREATE = '/pages/user/pages/rechargeOrders'
@@ -121,8 +121,7 @@ describe('what a screen opened closes when the member leaves it', () => {
     await expect.poll(() => grades.count()).toBe(0)
     await page.locator('.tabbar__item', { hasText: '加油' }).click()
     await expect.poll(() => topRoute(page)).toBe(FUEL)
-    await page.waitForTimeout(400)
-    expect(await grades.count()).toBe(0)
+    await holdsFor(REACTION_MS, async () => expect(await grades.count()).toBe(0))
   })
 })
 
@@ -137,8 +136,8 @@ describe('a loading toast never swallows taps', () => {
   test('the screen opened under the loading toast takes the first tap at once', async () => {
     const { page } = j
     const user = screen(page, '/pages/user/user')
-    await user.getByRole('button', { name: '设置' }).waitFor()
-    await page.waitForTimeout(500)
+    // the tab is in: the member's record is drawn
+    await expect.poll(() => user.locator('.profile__name').innerText()).not.toBe('')
     await user.getByRole('button', { name: '设置' }).click()
     const settings = screen(page, '/pages/user/pages/setting')
     await settings.waitFor()

@@ -1,7 +1,8 @@
 // The app as the phone shell runs it: the shell's bridge is in place before any app script, so
 // start-up takes the shell's services. Outside the phone their plugins answer with the web's.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { screen, startJourney, topRoute, type Journey } from './harness'
+import { FIRST_VIEW_MS, IDLE_WAIT_MS } from '../../src/common/firstRows'
+import { holdsFor, REACTION_MS, screen, startJourney, topRoute, type Journey } from './harness'
 
 let j: Journey
 const scripts: string[] = []
@@ -23,8 +24,8 @@ test('inside the shell the app starts on the shell’s services and keeps no wor
   await screen(page, '/pages/index/index').locator('.station').first().waitFor()
   expect(scripts.some((s) => /\/assets\/native-[\w-]+\.js$/.test(s))).toBe(true)
   await page.waitForLoadState('load')
-  await page.waitForTimeout(500)
-  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0)
+  // the web build registers its worker this long after the first rows at the latest
+  await holdsFor(FIRST_VIEW_MS + IDLE_WAIT_MS, async () => expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0))
 })
 
 test('a web page opens in the browser over the app, and can be opened again', async () => {
@@ -57,9 +58,10 @@ test('the Android back button pops one screen through the host, and leaves a tab
   await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
   await expect.poll(() => screen(page, '/pages/user/pages/aboutus').count()).toBe(0)
   await press()
-  await page.waitForTimeout(300)
-  expect(await topRoute(page)).toBe('/pages/index/index')
-  expect(await screen(page, '/pages/index/index').isVisible()).toBe(true)
+  await holdsFor(REACTION_MS, async () => {
+    expect(await topRoute(page)).toBe('/pages/index/index')
+    expect(await screen(page, '/pages/index/index').isVisible()).toBe(true)
+  })
 })
 
 test('outside the shell the browser never loads the shell’s services', async () => {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { endpointPath, type Endpoint } from '../../src/common/endpoints'
 import { DEMO_MEMBER } from '../../server/demo'
-import { reopen, screen, startJourney, topRoute, type Journey } from './harness'
+import { holdsFor, REACTION_MS, reopen, screen, startJourney, topRoute, type Journey } from './harness'
+import { REFUSED_STATION_MS } from '../../src/pages/index/pages/detail/screen'
 
 const FUEL = '/pages/index/index'
 const MALL = '/pages/shopping/shopping'
@@ -137,9 +138,10 @@ describe('a request the member sent that gets no answer', () => {
     await login.getByPlaceholder('请输入手机号').fill(DEMO_MEMBER.mobile)
     await login.getByPlaceholder('请输入密码').fill(DEMO_MEMBER.password)
     await Promise.all([page.waitForEvent('requestfailed'), login.getByRole('button', { name: '登陆' }).click()])
-    await page.waitForTimeout(300)
-    expect(await trouble(page, LOGIN).count()).toBe(0)
-    expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO_MEMBER.mobile)
+    await holdsFor(REACTION_MS, async () => {
+      expect(await trouble(page, LOGIN).count()).toBe(0)
+      expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO_MEMBER.mobile)
+    })
 
     await page.unroute(to('login.user_name_login'))
     await login.getByRole('button', { name: '登陆' }).click()
@@ -160,11 +162,14 @@ describe('an answer that comes after the member left', () => {
     await screen(page, FUEL).locator('.station').first().click()
     await screen(page, DETAIL).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topRoute(page)).toBe(FUEL)
+    const replied = page.waitForResponse((r) => to('index.get_station_info').test(r.url()))
     answer()
-    // the detail would have shown its toast at once and switched to the membership tab 800 ms later
-    await page.waitForTimeout(1500)
-    expect(await page.getByText('站点已下线').count()).toBe(0)
-    expect(await topRoute(page)).toBe(FUEL)
+    await replied
+    // the detail would have shown its toast at once and switched to the membership tab a moment later
+    await holdsFor(REFUSED_STATION_MS + REACTION_MS, async () => {
+      expect(await page.getByText('站点已下线').count()).toBe(0)
+      expect(await topRoute(page)).toBe(FUEL)
+    })
     await page.unroute(to('index.get_station_info'))
   })
 })
@@ -200,9 +205,12 @@ describe('a page far larger than the app asked for', () => {
     await page.goto(`${j.base}#${route}`)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.reload()
-    await screen(page, route).locator(row).first().waitFor()
-    await page.waitForTimeout(1500)
-    const drawn = await screen(page, route).locator(row).count()
+    const rows = screen(page, route).locator(row)
+    await rows.first().waitFor()
+    // the page has drawn what it draws once the phone is idle again; no more rows come after
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)))
+    await holdsFor(REACTION_MS, async () => expect(await rows.count()).toBeLessThanOrEqual(300))
+    const drawn = await rows.count()
     const longest = Math.max(0, ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await page.unroute(to(endpoint))

@@ -48,8 +48,12 @@ describe('small controls take a tap anywhere in 44 x 44 px around them', () => {
     await page.goto(`${j.base}#${route}`)
     const control = find(screen(page, route))
     await control.waitFor()
-    await control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-    await page.waitForTimeout(300)
-    expect(await coversSquare(control)).toBe(true)
+    // once the screen's content is in and what covered it for a moment (a loading toast) is gone
+    await expect
+      .poll(async () => {
+        await control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+        return coversSquare(control)
+      })
+      .toBe(true)
   })
 })

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { HOME, PHONE, screen, startJourney, type Journey } from './harness'
+import { holdsFor, HOME, PHONE, REACTION_MS, screen, startJourney, type Journey } from './harness'
 import { copyOfSources, USER_TAB_EDIT } from './changedBuild'
 
 const UPDATE = '发现新版本，是否立即更新？'
@@ -86,11 +86,13 @@ test.each([
   await Promise.all([versionRead, workerFoundIt(page)])
   await j!.shot('update-dialog')
   await Promise.all([page.waitForEvent('load'), updateDialog(page).getByRole('button', { name: '确认' }).click()])
+  // the new build looks for a newer one once its first view is in, and finds none
+  const versionReadAgain = page.waitForResponse((r) => r.url().endsWith('version.json'), { timeout: 20000 })
   await screen(page, '/pages/index/index').locator('.station').first().waitFor()
   expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(`./${entryOf(NEXT)}`)
+  await versionReadAgain
   expect(await page.evaluate(() => fetch('version.json').then((r) => r.json()))).toMatchObject({ build: buildOf(NEXT) })
-  await page.waitForTimeout(1500)
-  expect(await updateDialog(page).isVisible()).toBe(false)
+  await holdsFor(REACTION_MS, async () => expect(await updateDialog(page).isVisible()).toBe(false))
 })
 
 test('declined: not asked again, and screens whose chunks the new build removed still open', async () => {
@@ -99,8 +101,7 @@ test('declined: not asked again, and screens whose chunks the new build removed 
   // answered at once: whichever way of finding the build comes second must not ask again
   await updateDialog(page).getByRole('button', { name: '取消' }).click()
   await Promise.all([versionRead, workerFoundIt(page)])
-  await page.waitForTimeout(1000)
-  expect(await updateDialog(page).isVisible()).toBe(false)
+  await holdsFor(REACTION_MS, async () => expect(await updateDialog(page).isVisible()).toBe(false))
 
   await page.getByRole('tab', { name: '我的' }).click()
   await screen(page, '/pages/user/user').locator('.user').waitFor()
