@@ -20,7 +20,6 @@ export function createDiscountList(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ content: () => state.loading || state.locating }),
     state,
 
     /**
@@ -53,5 +52,7 @@ export function createDiscountList(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ content: () => state.loading || state.locating }),
   }
 }

@@ -54,7 +54,6 @@ export function createFuelTab(ctx: Ctx) {
   let shownBefore = false
 
   return {
-    waiting: waitingOn({ content: () => state.loading || state.locating || state.goodsLoading }),
     state,
 
     onLoad() {
@@ -142,5 +141,7 @@ export function createFuelTab(ctx: Ctx) {
     },
 
     goThere: list.goThere,
+
+    waiting: waitingOn({ content: () => state.loading || state.locating || state.goodsLoading }),
   }
 }

@@ -24,7 +24,6 @@ export function createForgetScreen(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ sending: () => sending.busy.value }),
     state,
     countdown,
     busy: sending.busy,
@@ -51,5 +50,7 @@ export function createForgetScreen(ctx: Ctx) {
         accepted: (reply) => ctx.ui.typed(msgOf(reply), 'success', RESULT_MS, () => ctx.nav.push('/pages/login/login')),
       })
     },
+
+    waiting: waitingOn({ sending: () => sending.busy.value }),
   }
 }

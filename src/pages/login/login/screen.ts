@@ -24,7 +24,6 @@ export function createLoginScreen(ctx: Ctx) {
   const onward = () => (back ? ctx.nav.pop(1) : ctx.nav.switchTab('/pages/index/index'))
 
   return {
-    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {
@@ -58,5 +57,7 @@ export function createLoginScreen(ctx: Ctx) {
       ctx.ui.loading(LOADING_MS)
       ctx.nav.push('/pages/login/regist')
     },
+
+    waiting: waitingOn({}),
   }
 }

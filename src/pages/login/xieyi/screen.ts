@@ -13,7 +13,6 @@ export function createAgreementScreen(ctx: Ctx) {
   let returnsToOpener = false
 
   return {
-    waiting: waitingOn({ content: () => state.loading }),
     state,
 
     onLoad(query: Record<string, string>) {
@@ -27,5 +26,7 @@ export function createAgreementScreen(ctx: Ctx) {
       if (returnsToOpener) ctx.nav.pop(1)
       else ctx.nav.push('/pages/login/login')
     },
+
+    waiting: waitingOn({ content: () => state.loading }),
   }
 }

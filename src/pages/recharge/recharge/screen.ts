@@ -45,7 +45,6 @@ export function createMembershipTab(ctx: Ctx) {
   ])
 
   return {
-    waiting: waitingOn({}),
     state,
     figures,
     /** The ordinary level has a badge of its own; every other level text, an empty one included, shows the member badge. */
@@ -65,5 +64,7 @@ export function createMembershipTab(ctx: Ctx) {
     buy(product: Product) {
       ctx.nav.push('/pages/user/pages/rechargeOrders', { item: JSON.stringify(product) })
     },
+
+    waiting: waitingOn({}),
   }
 }

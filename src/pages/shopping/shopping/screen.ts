@@ -28,7 +28,6 @@ export function createMallTab(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({}),
     state,
 
     // Loaded once: the tab keeps these lists for as long as the app runs.
@@ -57,5 +56,7 @@ export function createMallTab(ctx: Ctx) {
 
     openBanner: (index: number) => openBanner(ctx, state.swiperList[index]),
     openGood: (good: Good) => openProduct(ctx, good.id),
+
+    waiting: waitingOn({}),
   }
 }

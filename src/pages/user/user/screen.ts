@@ -58,7 +58,6 @@ export function createUserTab(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({}),
     state,
 
     onShow() {
@@ -90,5 +89,7 @@ export function createUserTab(ctx: Ctx) {
       if (Number(state.status) === IN_REVIEW) return ctx.ui.typed('实人认证已提交，请等待审核', 'default', IN_REVIEW_MS)
       open('/pages/user/pages/withdraw', { ableMoney: textOf(state.userInfo.user_virtual_money) })
     },
+
+    waiting: waitingOn({}),
   }
 }

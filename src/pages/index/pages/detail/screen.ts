@@ -95,7 +95,6 @@ export function createStationDetail(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ content: () => state.loading, sending: () => order.busy.value }),
     state,
     grades,
     grade,
@@ -171,5 +170,7 @@ export function createStationDetail(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ content: () => state.loading, sending: () => order.busy.value }),
   }
 }

@@ -43,7 +43,6 @@ export function createWebPage(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {
@@ -84,5 +83,7 @@ export function createWebPage(ctx: Ctx) {
       if (state.way === 1) ctx.nav.switchTab('/pages/index/index')
       else ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({}),
   }
 }

@@ -19,7 +19,6 @@ export function createMembershipOrder(ctx: Ctx) {
   })
 
   return {
-    waiting: waitingOn({ sending: () => payment.busy.value }),
     state,
     busy: payment.busy,
 
@@ -49,5 +48,7 @@ export function createMembershipOrder(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ sending: () => payment.busy.value }),
   }
 }

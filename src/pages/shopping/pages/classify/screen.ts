@@ -32,7 +32,6 @@ export function createCategoryScreen(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {
@@ -61,5 +60,7 @@ export function createCategoryScreen(ctx: Ctx) {
     back() {
       ctx.nav.switchTab('/pages/shopping/shopping')
     },
+
+    waiting: waitingOn({}),
   }
 }

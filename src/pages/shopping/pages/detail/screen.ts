@@ -56,7 +56,6 @@ export function createProductDetail(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ content: () => !state.loaded, sending: () => adding.busy.value }),
     state,
     adding: adding.busy,
 
@@ -113,5 +112,7 @@ export function createProductDetail(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ content: () => !state.loaded, sending: () => adding.busy.value }),
   }
 }

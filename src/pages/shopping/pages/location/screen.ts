@@ -33,7 +33,6 @@ export function createMallAddressList(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {
@@ -69,5 +68,7 @@ export function createMallAddressList(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({}),
   }
 }

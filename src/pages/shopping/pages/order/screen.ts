@@ -77,7 +77,6 @@ export function createOrderConfirmation(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ content: () => !state.loaded, sending: () => payment.busy.value }),
     state,
     address,
     address_id,
@@ -117,5 +116,7 @@ export function createOrderConfirmation(ctx: Ctx) {
     back() {
       ctx.nav.pop(2)
     },
+
+    waiting: waitingOn({ content: () => !state.loaded, sending: () => payment.busy.value }),
   }
 }

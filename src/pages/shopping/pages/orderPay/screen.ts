@@ -9,7 +9,6 @@ export const PAY_WITHIN_MS = 86400 * 1000
 export function createOrderPayment(ctx: Ctx) {
   const state = reactive({ money: '' })
   return {
-    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {
@@ -19,5 +18,7 @@ export function createOrderPayment(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({}),
   }
 }

@@ -72,7 +72,6 @@ export function createCart(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({}),
     state,
 
     onShow() {
@@ -123,5 +122,7 @@ export function createCart(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({}),
   }
 }

@@ -20,7 +20,6 @@ export function createTodayPicks(ctx: Ctx) {
   const pages = pagedList<Good>(state, (page, opts) => ctx.api.get('shop.recommends', { page }, opts))
 
   return {
-    waiting: waitingOn({ content: () => state.loading || pages.state.loading }),
     state,
     paging: pages.state,
 
@@ -56,5 +55,7 @@ export function createTodayPicks(ctx: Ctx) {
     back() {
       ctx.nav.switchTab('/pages/shopping/shopping')
     },
+
+    waiting: waitingOn({ content: () => state.loading || pages.state.loading }),
   }
 }

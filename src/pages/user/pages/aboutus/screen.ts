@@ -9,12 +9,13 @@ export function createAboutScreen(ctx: Ctx) {
   const state = reactive({ version: '', content: computed(() => column.state.content) })
 
   return {
-    waiting: waitingOn({}),
     state,
 
     onShow() {
       column.load(COLUMN.about)
       state.version = ctx.runtime.versionName
     },
+
+    waiting: waitingOn({}),
   }
 }

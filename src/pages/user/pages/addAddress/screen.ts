@@ -28,7 +28,6 @@ export function createAddressForm(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ sending: () => saving.busy.value }),
     form,
     state,
     busy: saving.busy,
@@ -67,5 +66,7 @@ export function createAddressForm(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ sending: () => saving.busy.value }),
   }
 }

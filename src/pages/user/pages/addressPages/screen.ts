@@ -24,7 +24,6 @@ export function createAddressManagement(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onShow() {
@@ -51,5 +50,7 @@ export function createAddressManagement(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ content: () => !state.loaded }),
   }
 }

@@ -48,7 +48,6 @@ export function createMallOrderList(ctx: Ctx) {
   const act = mallOrderActions(ctx, ORDER_LIST_CALLERS.orderList, showTab)
 
   return {
-    waiting: waitingOn({ content: () => pages.state.loading }),
     state,
     paging: pages.state,
 
@@ -86,5 +85,7 @@ export function createMallOrderList(ctx: Ctx) {
     openMall() {
       ctx.nav.switchTab('/pages/shopping/shopping')
     },
+
+    waiting: waitingOn({ content: () => pages.state.loading }),
   }
 }

@@ -24,7 +24,6 @@ export function createCardApplication(ctx: Ctx) {
   const guard = busyGuard()
 
   return {
-    waiting: waitingOn({ sending: () => guard.busy.value }),
     state,
     busy: guard.busy,
 
@@ -61,5 +60,7 @@ export function createCardApplication(ctx: Ctx) {
     back() {
       ctx.nav.switchTab('/pages/user/user')
     },
+
+    waiting: waitingOn({ sending: () => guard.busy.value }),
   }
 }

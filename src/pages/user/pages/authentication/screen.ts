@@ -35,7 +35,6 @@ export function createAuthenticationScreen(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ sending: () => sending.busy.value || state.uploading.front || state.uploading.back }),
     state,
     busy: sending.busy,
 
@@ -69,5 +68,7 @@ export function createAuthenticationScreen(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ sending: () => sending.busy.value || state.uploading.front || state.uploading.back }),
   }
 }

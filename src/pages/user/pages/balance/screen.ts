@@ -31,7 +31,6 @@ export function createBalanceScreen(ctx: Ctx) {
   const pages = pagedList<Movement>(state, (page, opts) => ctx.api.post('user.get_credit_detail', { page }, opts))
 
   return {
-    waiting: waitingOn({ content: () => pages.state.loading }),
     state,
     paging: pages.state,
 
@@ -71,5 +70,7 @@ export function createBalanceScreen(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ content: () => pages.state.loading }),
   }
 }

@@ -35,7 +35,6 @@ export function createBalanceDetails(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ content: () => pages.state.loading }),
     state,
     paging: pages.state,
 
@@ -55,5 +54,7 @@ export function createBalanceDetails(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ content: () => pages.state.loading }),
   }
 }

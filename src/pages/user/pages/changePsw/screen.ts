@@ -19,7 +19,6 @@ export function createChangePasswordScreen(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ sending: () => sending.busy.value }),
     state,
     busy: sending.busy,
 
@@ -45,5 +44,7 @@ export function createChangePasswordScreen(ctx: Ctx) {
     back() {
       ctx.nav.push('/pages/user/pages/safety')
     },
+
+    waiting: waitingOn({ sending: () => sending.busy.value }),
   }
 }

@@ -16,7 +16,6 @@ export function createMentorScreen(ctx: Ctx) {
   const newest = latestOnly()
 
   return {
-    waiting: waitingOn({ content: () => !state.loaded }),
     state,
     /** The contact rows show only for a mentor with a nickname. */
     hasMentor: computed(() => textOf(state.mentor.user_nickname) !== ''),
@@ -31,5 +30,7 @@ export function createMentorScreen(ctx: Ctx) {
     },
 
     back: () => ctx.nav.pop(1),
+
+    waiting: waitingOn({ content: () => !state.loaded }),
   }
 }

@@ -72,7 +72,6 @@ export function createFeedbackScreen(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ sending: () => sending.busy.value }),
     state,
     busy: sending.busy,
 
@@ -132,5 +131,7 @@ export function createFeedbackScreen(ctx: Ctx) {
     },
 
     back: () => ctx.nav.pop(1),
+
+    waiting: waitingOn({ sending: () => sending.busy.value }),
   }
 }

@@ -22,7 +22,6 @@ export function createProfileScreen(ctx: Ctx) {
   const saving = busyGuard()
 
   return {
-    waiting: waitingOn({ sending: () => saving.busy.value }),
     state,
     busy: saving.busy,
 
@@ -61,5 +60,7 @@ export function createProfileScreen(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ sending: () => saving.busy.value }),
   }
 }

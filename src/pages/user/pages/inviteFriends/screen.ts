@@ -28,7 +28,6 @@ export function createInvitation(ctx: Ctx) {
   const currentPoster = () => state.posters[state.current] as string | undefined
 
   return {
-    waiting: waitingOn({}),
     state,
 
     onLoad(query: Record<string, string>) {
@@ -80,5 +79,7 @@ export function createInvitation(ctx: Ctx) {
     },
 
     back: () => ctx.nav.pop(1),
+
+    waiting: waitingOn({}),
   }
 }

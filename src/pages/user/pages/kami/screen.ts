@@ -17,7 +17,6 @@ export function createCardRedemption(ctx: Ctx) {
   }
 
   const model = {
-    waiting: waitingOn({ sending: () => move.busy.value }),
     state,
     busy: move.busy,
 
@@ -36,6 +35,8 @@ export function createCardRedemption(ctx: Ctx) {
     back() {
       ctx.nav.switchTab('/pages/user/user')
     },
+
+    waiting: waitingOn({ sending: () => move.busy.value }),
   }
   return model as typeof model & ScreenHooks
 }

@@ -18,7 +18,6 @@ export function createServiceContacts(ctx: Ctx) {
   const newest = latestOnly()
 
   return {
-    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onShow() {
@@ -35,5 +34,7 @@ export function createServiceContacts(ctx: Ctx) {
     },
 
     back: () => ctx.nav.switchTab('/pages/user/user'),
+
+    waiting: waitingOn({ content: () => !state.loaded }),
   }
 }

@@ -62,7 +62,6 @@ export function createFansGrowth(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ content: () => !state.summaryLoaded || !state.fansLoaded }),
     state,
     percent,
     /** The bar cannot be filled beyond its ends. */
@@ -92,5 +91,7 @@ export function createFansGrowth(ctx: Ctx) {
       ctx.ui.loading(LOADING_MS)
       ctx.nav.switchTab('/pages/user/user')
     },
+
+    waiting: waitingOn({ content: () => !state.summaryLoaded || !state.fansLoaded }),
   }
 }

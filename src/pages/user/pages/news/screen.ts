@@ -21,7 +21,6 @@ export function createNewsList(ctx: Ctx) {
   )
 
   return {
-    waiting: waitingOn({ content: () => !state.loaded || pages.state.loading }),
     state,
     paging: pages.state,
 
@@ -50,5 +49,7 @@ export function createNewsList(ctx: Ctx) {
     },
 
     back: () => ctx.nav.switchTab('/pages/user/user'),
+
+    waiting: waitingOn({ content: () => !state.loaded || pages.state.loading }),
   }
 }

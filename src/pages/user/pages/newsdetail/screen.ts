@@ -8,7 +8,6 @@ export function createNewsDetail(ctx: Ctx) {
   const state = reactive({ article: {} as ArticleDetail, loaded: false })
 
   return {
-    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onLoad(query: Record<string, string>) {
@@ -19,5 +18,7 @@ export function createNewsDetail(ctx: Ctx) {
     },
 
     back: () => ctx.nav.pop(1),
+
+    waiting: waitingOn({ content: () => !state.loaded }),
   }
 }

@@ -11,7 +11,6 @@ export function createNicknameScreen(ctx: Ctx) {
   const saving = busyGuard()
 
   return {
-    waiting: waitingOn({ sending: () => saving.busy.value }),
     state,
     busy: saving.busy,
     /** A save that succeeded leaves the screen; one cut off by an expired login is let go on coming back. */
@@ -36,5 +35,7 @@ export function createNicknameScreen(ctx: Ctx) {
     back() {
       ctx.nav.push('/pages/user/pages/info')
     },
+
+    waiting: waitingOn({ sending: () => saving.busy.value }),
   }
 }

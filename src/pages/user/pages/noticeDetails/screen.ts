@@ -10,7 +10,6 @@ export function createNoticeDetail(ctx: Ctx) {
   const newest = latestOnly()
 
   return {
-    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onLoad(query: Record<string, string>) {
@@ -27,5 +26,7 @@ export function createNoticeDetail(ctx: Ctx) {
     },
 
     back: () => ctx.nav.pop(1),
+
+    waiting: waitingOn({ content: () => !state.loaded }),
   }
 }

@@ -13,7 +13,6 @@ export function createNoticeList(ctx: Ctx) {
   const newest = latestOnly()
 
   return {
-    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onShow() {
@@ -31,5 +30,7 @@ export function createNoticeList(ctx: Ctx) {
     },
 
     back: () => ctx.nav.pop(1),
+
+    waiting: waitingOn({ content: () => !state.loaded }),
   }
 }

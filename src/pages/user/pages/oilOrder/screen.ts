@@ -74,7 +74,6 @@ export function createOrderLists(ctx: Ctx) {
   const act = mallOrderActions(ctx, ORDER_LIST_CALLERS.orderScreen, showTab)
 
   return {
-    waiting: waitingOn({ content: () => state.loading }),
     state,
 
     onShow() {
@@ -111,5 +110,7 @@ export function createOrderLists(ctx: Ctx) {
     back() {
       ctx.nav.switchTab('/pages/user/user')
     },
+
+    waiting: waitingOn({ content: () => state.loading }),
   }
 }

@@ -54,7 +54,6 @@ export function createOrderDetail(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ sending: () => payment.busy.value }),
     state,
     busy: payment.busy,
 
@@ -107,5 +106,7 @@ export function createOrderDetail(ctx: Ctx) {
     openProduct(good: Good) {
       openProduct(ctx, good.id)
     },
+
+    waiting: waitingOn({ sending: () => payment.busy.value }),
   }
 }

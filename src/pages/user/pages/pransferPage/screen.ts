@@ -61,7 +61,6 @@ export function createTransferScreen(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ sending: () => move.busy.value }),
     state,
     sending: move.busy,
     checking: move.checking,
@@ -102,5 +101,7 @@ export function createTransferScreen(ctx: Ctx) {
     back() {
       ctx.nav.switchTab('/pages/user/user')
     },
+
+    waiting: waitingOn({ sending: () => move.busy.value }),
   }
 }

@@ -26,7 +26,6 @@ export function createRechargeOrderList(ctx: Ctx) {
   const pages = pagedList<RechargeOrder>(state, (page, opts) => ctx.api.get('user.rechargeOrder', { page }, opts))
 
   return {
-    waiting: waitingOn({ content: () => pages.state.loading }),
     state,
     paging: pages.state,
 
@@ -53,5 +52,7 @@ export function createRechargeOrderList(ctx: Ctx) {
     back() {
       ctx.nav.switchTab('/pages/user/user')
     },
+
+    waiting: waitingOn({ content: () => pages.state.loading }),
   }
 }

@@ -18,7 +18,6 @@ export function createRechargeOrder(ctx: Ctx) {
   const method = (): PayMethod => (state.mode ? 'wxpay' : 'alipay')
 
   return {
-    waiting: waitingOn({ sending: () => payment.busy.value }),
     state,
     method,
     busy: payment.busy,
@@ -46,5 +45,7 @@ export function createRechargeOrder(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ sending: () => payment.busy.value }),
   }
 }

@@ -5,9 +5,10 @@ import { waitingOn } from '@/common/screenModel'
 export function createRulesScreen(ctx: Ctx) {
   const column = columnText(ctx)
   return {
-    waiting: waitingOn({ content: () => !column.state.loaded }),
     state: column.state,
     onShow: () => column.load(COLUMN.rules),
     back: () => ctx.nav.pop(1),
+
+    waiting: waitingOn({ content: () => !column.state.loaded }),
   }
 }

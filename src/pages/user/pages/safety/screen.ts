@@ -8,7 +8,6 @@ export function createSafetyScreen(ctx: Ctx) {
   const state = reactive({ mobile: '' })
 
   return {
-    waiting: waitingOn({}),
     state,
 
     onLoad() {
@@ -24,5 +23,7 @@ export function createSafetyScreen(ctx: Ctx) {
     back() {
       ctx.nav.push('/pages/user/pages/setting')
     },
+
+    waiting: waitingOn({}),
   }
 }

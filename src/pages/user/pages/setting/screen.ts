@@ -26,7 +26,6 @@ export function createSettingsScreen(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({}),
     /** Inside the phone shell: whether the member agreed to the privacy policy. */
     consent: ctx.consent?.answer,
 
@@ -57,5 +56,7 @@ export function createSettingsScreen(ctx: Ctx) {
     back() {
       ctx.nav.switchTab('/pages/user/user')
     },
+
+    waiting: waitingOn({}),
   }
 }

@@ -5,9 +5,10 @@ import { waitingOn } from '@/common/screenModel'
 export function createTutorialScreen(ctx: Ctx) {
   const column = columnText(ctx)
   return {
-    waiting: waitingOn({ content: () => !column.state.loaded }),
     state: column.state,
     onShow: () => column.load(COLUMN.tutorial),
     back: () => ctx.nav.switchTab('/pages/user/user'),
+
+    waiting: waitingOn({ content: () => !column.state.loaded }),
   }
 }

@@ -65,7 +65,6 @@ export function createWayScreen(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ sending: () => binding.busy.value }),
     state,
     method,
     bankIndex,
@@ -147,5 +146,7 @@ export function createWayScreen(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ sending: () => binding.busy.value }),
   }
 }

@@ -109,7 +109,6 @@ export function createWithdrawScreen(ctx: Ctx) {
   }
 
   return {
-    waiting: waitingOn({ sending: () => move.busy.value }),
     state,
     sending: move.busy,
     checking: move.checking,
@@ -211,5 +210,7 @@ export function createWithdrawScreen(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ sending: () => move.busy.value }),
   }
 }

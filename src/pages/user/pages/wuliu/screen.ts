@@ -9,7 +9,6 @@ export function createLogistics(ctx: Ctx) {
   // `loaded`: the order's reply has come
   const state = reactive({ package_name: '', package_num: '', loaded: false })
   return {
-    waiting: waitingOn({ content: () => !state.loaded }),
     state,
 
     onLoad() {
@@ -25,5 +24,7 @@ export function createLogistics(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ content: () => !state.loaded }),
   }
 }
