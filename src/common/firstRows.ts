@@ -39,6 +39,15 @@ function whenIdle(task: () => void) {
 }
 
 /**
+ * Runs `task` once what is drawn so far is on the screen: `lagMs` after the next frame (in a
+ * microtask where nothing draws frames, as in the model tests).
+ */
+export function afterPaint(task: () => void, lagMs = 0): void {
+  if (typeof requestAnimationFrame !== 'function') return void Promise.resolve().then(task)
+  requestAnimationFrame(() => setTimeout(task, lagMs))
+}
+
+/**
  * Runs `task` at an idle moment `lagMs` after the first rows have been painted, or
  * FIRST_ROWS_WAIT_MS after it was asked for when that comes first.
  */
@@ -52,11 +61,9 @@ export function afterFirstRows(task: () => void, lagMs = 0): void {
   const timer = setTimeout(run, FIRST_ROWS_WAIT_MS)
   // a frame after the rows went in, so that they are on screen first
   void firstRows.then(() =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer)
-        run()
-      }, lagMs),
-    ),
+    afterPaint(() => {
+      clearTimeout(timer)
+      run()
+    }, lagMs),
   )
 }

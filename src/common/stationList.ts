@@ -76,10 +76,13 @@ export function stationListRules(ctx: Ctx, state: StationListState) {
     state.stationList = []
   }
 
-  /** Asks for the page `page` holds. */
-  function requestList(sort_type: string) {
+  /** Asks for the page `page` holds; `handled` runs once its answer (or its failure) has been handled. */
+  function requestList(sort_type: string, handled?: () => void) {
     sortSent = sort_type
-    pages.load(append)
+    pages.load((rows) => {
+      append(rows)
+      handled?.()
+    }, handled)
   }
 
   /** Asks the phone's position: found, it is kept and `onFound` runs; refused, the list says so. */

@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, ref, watch, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue'
 
 /** How far beyond the screen, above and below, rows are drawn. */
 const AHEAD_PX = 800
@@ -9,7 +9,9 @@ const WHOLE_UP_TO = 50
  * A long list that draws only the rows near the screen (a short one is drawn whole): the rows
  * above and below stand in as padding of their height (each measured once drawn, `estimatePx`
  * until then), so the screen scrolls, reaches the bottom and keeps its place as with every row
- * drawn. `list` holds the rows; the screen's scroller is its nearest scrolling parent.
+ * drawn. `list` holds the rows; the screen's scroller is its nearest scrolling parent. A row that
+ * leaves the window hands its key to one that comes in, so scrolling redraws the rows it keeps
+ * instead of building new ones.
  */
 export function useWindowedRows(list: Readonly<ShallowRef<HTMLElement | null>>, count: Ref<number>, estimatePx: number) {
   const heights: number[] = []
@@ -70,17 +72,44 @@ export function useWindowedRows(list: Readonly<ShallowRef<HTMLElement | null>>, 
 
   /** For each drawn row's element (`data-index` set to its index), and with null when it goes. */
   const drawn = new Map<number, Element>()
+  // the index each observed element stands for: a recycled element is measured again for its new row
+  const standsFor = new Map<Element, number>()
   const measure = (el: Element | ComponentPublicInstance | null, i: number) => {
     const before = drawn.get(i)
-    if (before === el) return
-    if (before) resized.unobserve(before)
-    drawn.delete(i)
-    if (!(el instanceof HTMLElement)) return
+    if (before && before !== el && standsFor.get(before) === i) {
+      resized.unobserve(before)
+      standsFor.delete(before)
+    }
+    if (!(el instanceof HTMLElement)) return void drawn.delete(i)
     drawn.set(i, el)
+    if (standsFor.get(el) === i) return
+    standsFor.set(el, i)
     resized.observe(el)
   }
 
-  const indexes = computed(() => Array.from({ length: range.value.end - range.value.start }, (_, k) => range.value.start + k))
+  // each drawn row's key: a row that leaves frees its key for the next one to come
+  const keyOf = new Map<number, number>()
+  const freeKeys: number[] = []
+  let nextKey = 0
+  const rows = shallowRef<{ index: number; key: number }[]>([])
+  watch(
+    range,
+    ({ start, end }) => {
+      for (const [i, key] of keyOf) {
+        if (i >= start && i < end) continue
+        keyOf.delete(i)
+        freeKeys.push(key)
+      }
+      const next: { index: number; key: number }[] = []
+      for (let i = start; i < end; i++) {
+        let key = keyOf.get(i)
+        if (key === undefined) keyOf.set(i, (key = freeKeys.pop() ?? nextKey++))
+        next.push({ index: i, key })
+      }
+      rows.value = next
+    },
+    { immediate: true, flush: 'sync' },
+  )
   const padding = computed(() => {
     void measured.value
     return { paddingTop: `${sum(0, range.value.start)}px`, paddingBottom: `${sum(range.value.end, count.value)}px` }
@@ -109,5 +138,5 @@ export function useWindowedRows(list: Readonly<ShallowRef<HTMLElement | null>>, 
     cancelAnimationFrame(frame)
   })
 
-  return { indexes, padding, measure }
+  return { rows, padding, measure }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Deferred, fakeCtx, flush } from '@/testing/fakeCtx'
 import { formatDistance } from '@/common/stations'
-import { createFuelTab, BUILT_IN_NAV } from './screen'
+import { createFuelTab, BUILT_IN_NAV, REST_WAIT_MS } from './screen'
 
 const HERE = { longitude: 116.4, latitude: 39.9 }
 const row = (gasId: number) => ({ gasId, gasName: `站${gasId}`, distance: gasId, priceYfq: '6.5', priceOfficial: '7', priceReduce: '0.5', gasAddress: 'a', gasAddressLatitude: 39.9, gasAddressLongitude: 116.4 })
@@ -35,15 +35,59 @@ describe('distance', () => {
 })
 
 describe('opening', () => {
-  it('asks for icons, goods and banners, then locates and lists page 1 by distance', async () => {
-    const { t, lists } = open()
+  it('asks the banners at once and lists page 1 by distance; icons and goods once page 1 is handled', async () => {
+    const t = fakeCtx({ storage: { id: 12 } })
+    t.positions.push(HERE)
+    const list = new Deferred()
+    t.net.reply('index.indexList', list)
+    const tab = createFuelTab(t.ctx)
+    tab.onLoad()
+    tab.onShow()
     await flush()
-    expect(t.net.to('index.get_nav')[0].params).toEqual({ typeid: 1 })
     expect(t.net.to('index.rotation5c')[0].params).toEqual({ typeid: 4 })
-    expect(t.net.to('index.recommend')).toHaveLength(1)
-    expect(lists()).toEqual([
+    expect(t.net.to('index.indexList').map((r) => r.params)).toEqual([
       { page: 1, list_rows: 10, sort_type: '1', longitude: 116.4, latitude: 39.9, type: 1, oilName: '92#', user_id: 12 },
     ])
+    expect([t.net.to('index.get_nav'), t.net.to('index.recommend'), tab.state.restShown]).toEqual([[], [], false])
+    list.resolve(page(11))
+    await flush()
+    expect(tab.state.stationList).toHaveLength(1)
+    expect(t.net.to('index.get_nav')[0].params).toEqual({ typeid: 1 })
+    expect(t.net.to('index.recommend')).toHaveLength(1)
+    expect(tab.state.restShown).toBe(true)
+  })
+
+  it.each([
+    ['page 1 fails', HERE, 'transport' as const],
+    ['page 1 is an expired login', HERE, { code: -201, msg: '请登录' }],
+    ['the position is refused', new Error('denied'), page(11)],
+  ])('the rest of the first view comes when %s', async (_name, position, reply) => {
+    const t = fakeCtx()
+    t.positions.push(position)
+    t.net.reply('index.indexList', reply)
+    const tab = createFuelTab(t.ctx)
+    tab.onLoad()
+    tab.onShow()
+    await flush()
+    expect(tab.state.restShown).toBe(true)
+    expect(t.net.to('index.recommend')).toHaveLength(1)
+  })
+
+  it('the rest of the first view waits for page 1 no longer than its longest wait, and comes once', async () => {
+    const t = fakeCtx()
+    t.positions.push(HERE)
+    const list = new Deferred()
+    t.net.reply('index.indexList', list)
+    const tab = createFuelTab(t.ctx)
+    tab.onLoad()
+    tab.onShow()
+    await vi.advanceTimersByTimeAsync(REST_WAIT_MS - 1)
+    expect(tab.state.restShown).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(tab.state.restShown).toBe(true)
+    list.resolve(page(11))
+    await flush()
+    expect([t.net.to('index.get_nav'), t.net.to('index.recommend')].map((r) => r.length)).toEqual([1, 1])
   })
 
   it.each([
@@ -63,10 +107,12 @@ describe('opening', () => {
     ['an expired login', { code: -201, msg: '请登录' }, 0],
   ])('keeps the goods place while they load, until %s arrives', async (_name, reply, goods) => {
     const t = fakeCtx()
+    t.positions.push(HERE)
     const answer = new Deferred()
     t.net.reply('index.recommend', answer)
     const tab = createFuelTab(t.ctx)
     tab.onLoad()
+    tab.onShow()
     await flush()
     expect(tab.state.goodsLoading).toBe(true)
     answer.resolve(reply)
@@ -75,21 +121,28 @@ describe('opening', () => {
     expect(tab.state.goodsList).toHaveLength(goods)
   })
 
-  it('keeps the built-in icons until the list arrives, then shows what the answer carries', async () => {
+  it.each([
+    ['an answer', { code: 0, data: [{ name: '折扣加油', type: 1, href: '/pages/index/comeOn', thumb: 'n.png' }] }, 1],
+    ['no answer', 'transport' as const, BUILT_IN_NAV.length],
+  ])('keeps the built-in icons, without pictures, until %s comes, then shows what it carries', async (_name, reply, icons) => {
     const t = fakeCtx()
+    t.positions.push(HERE)
     const nav = new Deferred()
     t.net.reply('index.get_nav', nav)
     t.net.reply('index.recommend', { code: 0, msg: 'x', data: null })
     t.net.reply('index.rotation5c', { code: 1, data: [{ thumb: 'b.png', href: '' }] })
     const tab = createFuelTab(t.ctx)
     tab.onLoad()
+    tab.onShow()
     await flush()
     expect(tab.state.fouriconLists).toEqual(BUILT_IN_NAV)
+    expect(tab.state.navLoading).toBe(true)
     expect(tab.state.goodsList).toEqual([])
     expect(tab.state.swiperList).toHaveLength(1)
-    nav.resolve({ code: 0, data: [{ name: '折扣加油', type: 1, href: '/pages/index/comeOn', thumb: 'n.png' }] })
+    nav.resolve(reply)
     await flush()
-    expect(tab.state.fouriconLists).toHaveLength(1)
+    expect(tab.state.navLoading).toBe(false)
+    expect(tab.state.fouriconLists).toHaveLength(icons)
   })
 
   it('a later show leaves the list as it is: rows never stand twice', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
+import { afterPaint } from '@/common/firstRows'
 import { inAppRoute } from '@/app/links'
 import { stationListRules, stationListState } from '@/common/stationList'
 import type { Station } from '@/common/stations'
@@ -37,6 +38,8 @@ const BUILT_IN_TARGETS: Record<number, '/pages/index/comeOn' | '/pages/user/page
 
 export const LOADING_MS = 500
 export const PULL_DOWN_WAIT_MS = 1000
+/** The longest the carousel, the icons' pictures and the goods wait for the first rows. */
+export const REST_WAIT_MS = 3000
 
 export function createFuelTab(ctx: Ctx) {
   const state = reactive({
@@ -45,6 +48,14 @@ export function createFuelTab(ctx: Ctx) {
     goodsList: [] as Good[],
     /** The recommended goods are on their way: their place is kept so the list below does not jump. */
     goodsLoading: false,
+    /** The icons' list is on its way: their places show without pictures. */
+    navLoading: false,
+    /**
+     * The carousel, the icons' pictures and the goods are drawn. They wait for the first rows (the
+     * first banner shows meanwhile), so that the list's reply and its rows have the link and the
+     * phone first.
+     */
+    restShown: false,
     ...stationListState(),
     locate: true,
   })
@@ -53,20 +64,32 @@ export function createFuelTab(ctx: Ctx) {
 
   let shownBefore = false
 
+  function showRest() {
+    if (state.restShown) return
+    state.restShown = true
+    state.navLoading = true
+    const navDone = () => (state.navLoading = false)
+    void ctx.api.post('index.get_nav', { typeid: 1 }, { onFail: navDone, onExpired: navDone }).then((r) => {
+      state.fouriconLists = listOf<NavEntry>(r.data)
+      navDone()
+    })
+    const goodsDone = () => (state.goodsLoading = false)
+    void ctx.api.post('index.recommend', {}, { onFail: goodsDone, onExpired: goodsDone }).then((r) => {
+      state.goodsList = listOf<Good>(r.data)
+      goodsDone()
+    })
+  }
+
   return {
     state,
 
     onLoad() {
-      // the banners first: the carousel is the largest picture of the first view
+      // the banner list at once: the first banner is the largest picture of the first view
       state.swiperList = []
       void ctx.api.post('index.rotation5c', { typeid: 4 }).then((r) => (state.swiperList = listOf<Banner>(r.data)))
-      void ctx.api.post('index.get_nav', { typeid: 1 }).then((r) => (state.fouriconLists = listOf<NavEntry>(r.data)))
+      state.restShown = false
       state.goodsLoading = true
-      const goodsDone = () => (state.goodsLoading = false)
-      void ctx.api.post('index.recommend', {}, { onFail: goodsDone, onExpired: goodsDone }).then((r) => {
-        state.goodsList = listOf<Good>(r.data)
-        goodsDone()
-      })
+      setTimeout(showRest, REST_WAIT_MS)
       state.locate = true
     },
 
@@ -74,9 +97,13 @@ export function createFuelTab(ctx: Ctx) {
     onShow() {
       if (shownBefore || !state.locate) return
       shownBefore = true
+      const rest = () => afterPaint(showRest)
       list.locate(
-        () => requestList('1'),
-        () => (state.locate = false),
+        () => requestList('1', rest),
+        () => {
+          state.locate = false
+          rest()
+        },
       )
     },
 
@@ -142,6 +169,6 @@ export function createFuelTab(ctx: Ctx) {
 
     goThere: list.goThere,
 
-    waiting: waitingOn({ content: () => state.loading || state.locating || state.goodsLoading }),
+    waiting: waitingOn({ content: () => state.loading || state.locating || state.goodsLoading || state.navLoading }),
   }
 }
