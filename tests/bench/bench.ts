@@ -3,7 +3,8 @@
 // list of 1,000 rows, and what a returning member downloads after an update. Medians of several
 // runs, the subjects taking turns so that they share the machine's load alike.
 // `npm run bench` builds its own copy of the app (VELMORA_DIST names an existing build instead);
-// BENCH_BEFORE=<another source tree> measures that tree too, in the same run; BENCH_RUNS (5).
+// BENCH_BEFORE=<another source tree> measures that tree too, in the same run; BENCH_RUNS (5);
+// BENCH_PARTS picks some of visits,taps,list,updates (all of them).
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
@@ -21,6 +22,7 @@ import { updateCost, type UpdateCost } from './update-cost'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const TAP_RUNS = Math.max(1, Math.ceil(RUNS / 2))
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'visits,taps,list,updates').split(','))
 const kbps = (n: number) => (n * 1024) / 8
 const SLOW_4G = { cpu: 4, net: { offline: false, latency: 150, downloadThroughput: kbps(1600), uploadThroughput: kbps(750) } }
 const SLOW_3G = { cpu: 6, net: { offline: false, latency: 400, downloadThroughput: kbps(400), uploadThroughput: kbps(400) } }
@@ -29,6 +31,7 @@ type Profile = typeof SLOW_4G
 const APPEND_AT = [2, 10, 100]
 const LIST_PAGES = 100
 const SCROLL_FRAMES = 300
+const LIST_RUNS = Math.max(1, Math.ceil(RUNS / 2))
 // a load is over once nothing has been on the wire for this long after the first row
 const QUIET_MS = 1000
 
@@ -284,65 +287,85 @@ try {
 
   const visits = new Map<Subject, [Load, Load][]>(subjects.map((s) => [s, []]))
   const taps = new Map<Subject, Load[]>(subjects.map((s) => [s, []]))
-  for (let i = 0; i < RUNS; i++) for (const s of subjects) visits.get(s)!.push(await firstAndRepeat(s))
-  for (let i = 0; i < TAP_RUNS; i++) for (const s of subjects) taps.get(s)!.push(await cheapPhone(s))
-  const lists = new Map<Subject, LongList>()
-  for (const s of subjects.filter((s) => s.app)) lists.set(s, await longList(s))
-  const updates = new Map(subjects.filter((s) => s.sources).map((s) => [s, updateCosts(s.sources!)]))
+  const apps = subjects.filter((s) => s.app)
+  if (PARTS.has('visits')) for (let i = 0; i < RUNS; i++) for (const s of subjects) visits.get(s)!.push(await firstAndRepeat(s))
+  if (PARTS.has('taps')) for (let i = 0; i < TAP_RUNS; i++) for (const s of subjects) taps.get(s)!.push(await cheapPhone(s))
+  const lists = new Map<Subject, LongList[]>(apps.map((s) => [s, []]))
+  // the scroll is measured in several runs, as its target holds for each of them
+  if (PARTS.has('list')) for (let i = 0; i < LIST_RUNS; i++) for (const s of apps) lists.get(s)!.push(await longList(s))
+  const updates = new Map(PARTS.has('updates') ? subjects.filter((s) => s.sources).map((s) => [s, updateCosts(s.sources!)]) : [])
   const loadAtEnd = loadavg()
 
   console.log(sizes.trim())
   const cols = subjects.map((s) => s.name)
-  const apps = subjects.filter((s) => s.app)
   const row = (label: string, values: (number | string)[], digits = 0) =>
-    console.log(`  ${label.padEnd(40)}${values.map((v) => (typeof v === 'number' ? (Number.isNaN(v) ? '-' : v.toFixed(digits)) : v).padStart(12)).join('')}`)
+    console.log(`  ${label.padEnd(44)}${values.map((v) => (typeof v === 'number' ? (Number.isNaN(v) ? '-' : v.toFixed(digits)) : v).padStart(12)).join('')}`)
+  /** A target of the app, said for each app subject: "met" or "NOT met". */
+  const target = (label: string, ok: (s: Subject) => boolean) => row(`target: ${label}`, apps.map((s) => (ok(s) ? 'met' : 'NOT met')))
   const m = (s: Subject, k: 0 | 1, key: keyof Load) => median(visits.get(s)!.map((v) => v[k][key]))
   const [base] = subjects
 
   console.log(`\nmachine load (1-minute average, ${cpus().length} cores shared): ${loadAtStart[0].toFixed(1)} at the start, ${loadAtEnd[0].toFixed(1)} at the end`)
   if (!chineseFont()) console.log('no font with Chinese glyphs found (fc-list :lang=zh): text layout costs far more than on a phone; install one, e.g. fonts-wqy-microhei')
-  console.log(`\nslow 4G (150 ms, 1.6 Mbps down), 4x CPU, 375x812; median of ${RUNS} runs, ms unless said`)
-  row('', cols)
-  for (const [k, name] of [[0, 'first visit'], [1, 'repeat visit (app: worker warm)']] as const) {
-    console.log(` ${name}:`)
-    row('first contentful paint', subjects.map((s) => m(s, k, 'fcp')))
-    row('largest contentful paint', subjects.map((s) => m(s, k, 'lcp')))
-    row('first station row laid out', subjects.map((s) => m(s, k, 'firstRow')))
-    row('KB on the wire', subjects.map((s) => m(s, k, 'bytes') / 1024))
+  if (PARTS.has('visits')) {
+    console.log(`\nslow 4G (150 ms, 1.6 Mbps down), 4x CPU, 375x812; median of ${RUNS} runs, ms unless said`)
+    row('', cols)
+    for (const [k, name] of [[0, 'first visit'], [1, 'repeat visit (app: worker warm)']] as const) {
+      console.log(` ${name}:`)
+      row('first contentful paint', subjects.map((s) => m(s, k, 'fcp')))
+      row('largest contentful paint', subjects.map((s) => m(s, k, 'lcp')))
+      row('first station row laid out', subjects.map((s) => m(s, k, 'firstRow')))
+      row('KB on the wire', subjects.map((s) => m(s, k, 'bytes') / 1024))
+    }
+    console.log(' ratios (the app to the baseline, and within the app):')
+    row('', apps.map((s) => s.name))
+    row('first-visit FCP / baseline', apps.map((s) => m(s, 0, 'fcp') / m(base, 0, 'fcp')), 2)
+    row('first-visit LCP / baseline', apps.map((s) => m(s, 0, 'lcp') / m(base, 0, 'lcp')), 2)
+    row('first-visit first row / baseline', apps.map((s) => m(s, 0, 'firstRow') / m(base, 0, 'firstRow')), 2)
+    row('repeat first row / baseline repeat', apps.map((s) => m(s, 1, 'firstRow') / m(base, 1, 'firstRow')), 2)
+    row('LCP / first row (first visit)', apps.map((s) => m(s, 0, 'lcp') / m(s, 0, 'firstRow')), 2)
+    row('repeat first row / first-visit row', apps.map((s) => m(s, 1, 'firstRow') / m(s, 0, 'firstRow')), 2)
+    target('LCP <= 1.1x row, < baseline LCP', (s) => m(s, 0, 'lcp') <= 1.1 * m(s, 0, 'firstRow') && m(s, 0, 'lcp') < m(base, 0, 'lcp'))
+    target('repeat row <= 0.7x first, < baseline', (s) => m(s, 1, 'firstRow') <= 0.7 * m(s, 0, 'firstRow') && m(s, 1, 'firstRow') < m(base, 1, 'firstRow'))
   }
-  console.log(' ratios (the app to the baseline, and within the app):')
-  row('', apps.map((s) => s.name))
-  row('first-visit FCP / baseline', apps.map((s) => m(s, 0, 'fcp') / m(base, 0, 'fcp')), 2)
-  row('first-visit LCP / baseline', apps.map((s) => m(s, 0, 'lcp') / m(base, 0, 'lcp')), 2)
-  row('first-visit first row / baseline', apps.map((s) => m(s, 0, 'firstRow') / m(base, 0, 'firstRow')), 2)
-  row('repeat first row / baseline repeat', apps.map((s) => m(s, 1, 'firstRow') / m(base, 1, 'firstRow')), 2)
-  row('LCP / first row (first visit)', apps.map((s) => m(s, 0, 'lcp') / m(s, 0, 'firstRow')), 2)
-  row('repeat first row / first-visit row', apps.map((s) => m(s, 1, 'firstRow') / m(s, 0, 'firstRow')), 2)
 
-  console.log(`\nslow 3G (400 ms, 400 kbps), 6x CPU, first visit, the first row tapped at once; median of ${TAP_RUNS} runs`)
-  row('', cols)
-  const t = (s: Subject, key: keyof Load) => median(taps.get(s)!.map((l) => l[key]))
-  row('largest contentful paint', subjects.map((s) => t(s, 'lcp')))
-  row('first station row laid out', subjects.map((s) => t(s, 'firstRow')))
-  row('first row to the tap landed', subjects.map((s) => t(s, 'tap')))
+  if (PARTS.has('taps')) {
+    console.log(`\nslow 3G (400 ms, 400 kbps), 6x CPU, first visit, the first row tapped at once; median of ${TAP_RUNS} runs`)
+    row('', cols)
+    const t = (s: Subject, key: keyof Load) => median(taps.get(s)!.map((l) => l[key]))
+    row('largest contentful paint', subjects.map((s) => t(s, 'lcp')))
+    row('first station row laid out', subjects.map((s) => t(s, 'firstRow')))
+    row('first row to the tap landed', subjects.map((s) => t(s, 'tap')))
+    row('KB on the wire', subjects.map((s) => t(s, 'bytes') / 1024))
+    target('tap lands <= 500 ms after the row', (s) => t(s, 'tap') <= 500)
+  }
 
-  console.log(`\nthe station list at ${LIST_PAGES * 10} rows, 4x CPU (answers made up in the browser)`)
-  row('', apps.map((s) => s.name))
-  for (const n of APPEND_AT) row(`append page ${n} (rows ${(n - 1) * 10} -> ${n * 10}), ms`, apps.map((s) => lists.get(s)!.append[n]))
-  row('elements in the page', apps.map((s) => lists.get(s)!.elements))
-  row('JS heap, MiB', apps.map((s) => lists.get(s)!.heapMiB), 1)
-  row(`scroll frame, mean ms (${SCROLL_FRAMES} frames)`, apps.map((s) => lists.get(s)!.frameMs), 1)
-  row('scroll frame, p95 ms', apps.map((s) => lists.get(s)!.frameP95))
-  row('frames over 50 ms', apps.map((s) => lists.get(s)!.longFrames))
+  if (PARTS.has('list')) {
+    console.log(`\nthe station list at ${LIST_PAGES * 10} rows, 4x CPU (answers made up in the browser); median of ${LIST_RUNS} runs, the scroll's worst run too`)
+    row('', apps.map((s) => s.name))
+    const l = (s: Subject, pick: (list: LongList) => number) => median(lists.get(s)!.map(pick))
+    const worst = (s: Subject, pick: (list: LongList) => number) => Math.max(...lists.get(s)!.map(pick))
+    for (const n of APPEND_AT) row(`append page ${n} (rows ${(n - 1) * 10} -> ${n * 10}), ms`, apps.map((s) => l(s, (x) => x.append[n])))
+    row('elements in the page', apps.map((s) => l(s, (x) => x.elements)))
+    row('JS heap, MiB', apps.map((s) => l(s, (x) => x.heapMiB)), 1)
+    row(`scroll frame, mean ms (${SCROLL_FRAMES} frames)`, apps.map((s) => l(s, (x) => x.frameMs)), 1)
+    row('scroll frame, p95 ms', apps.map((s) => l(s, (x) => x.frameP95)))
+    row('scroll frame, p95 ms, worst run', apps.map((s) => worst(s, (x) => x.frameP95)))
+    row('frames over 50 ms', apps.map((s) => l(s, (x) => x.longFrames)))
+    target('<= 1,000 elements, p95 < 50 ms each run', (s) => worst(s, (x) => x.elements) <= 1000 && worst(s, (x) => x.frameP95) < 50)
+  }
 
-  console.log('\nwhat a returning member downloads (gzip) after a new build')
-  const withSources = [...updates.keys()]
-  row('', withSources.map((s) => s.name))
-  row('rebuild, no change: renamed assets', withSources.map((s) => updates.get(s)!.rebuild.renamed.length))
-  row('rebuild, no change: KB', withSources.map((s) => updates.get(s)!.rebuild.gzipBytes / 1024), 1)
-  row('one line of one screen: renamed assets', withSources.map((s) => updates.get(s)!.oneLine.renamed.length))
-  row('one line of one screen: KB', withSources.map((s) => updates.get(s)!.oneLine.gzipBytes / 1024), 1)
-  for (const s of withSources) console.log(`  ${s.name}, one line changed: ${updates.get(s)!.oneLine.changed.join(' ')}`)
+  if (PARTS.has('updates')) {
+    console.log('\nwhat a returning member downloads (gzip) after a new build')
+    const withSources = [...updates.keys()]
+    row('', withSources.map((s) => s.name))
+    row('rebuild, no change: renamed assets', withSources.map((s) => updates.get(s)!.rebuild.renamed.length))
+    row('rebuild, no change: KB', withSources.map((s) => updates.get(s)!.rebuild.gzipBytes / 1024), 1)
+    row('one line of one screen: renamed assets', withSources.map((s) => updates.get(s)!.oneLine.renamed.length))
+    row('one line of one screen: KB', withSources.map((s) => updates.get(s)!.oneLine.gzipBytes / 1024), 1)
+    target('no rename on rebuild, one line <= 30 KB', (s) => updates.get(s)!.rebuild.renamed.length === 0 && updates.get(s)!.oneLine.gzipBytes <= 30 * 1024)
+    for (const s of withSources) console.log(`  ${s.name}, one line changed: ${updates.get(s)!.oneLine.changed.join(' ')}`)
+  }
 } finally {
   rmSync(work, { recursive: true, force: true })
 }
