@@ -149,9 +149,9 @@ function clientFor(deps: ClientDeps, scope: Scope): ServiceClient {
     if (!isEnvelope(res.body)) return failed('body', 'reply is not an envelope')
     // An expired login is the app's business, whichever screen asked and whether it is still there.
     if (Number(res.body.code) === -201) {
-      ui.toast(msgOf(res.body))
+      // the login screen follows the message once it is on screen, however long the toasts take to load
+      ui.toast(msgOf(res.body), undefined, () => setTimeout(openLogin, LOGIN_DELAY_MS))
       storage.remove('USERINFO')
-      setTimeout(openLogin, LOGIN_DELAY_MS)
       if (scope.alive()) opts.onExpired?.()
       return never<Envelope<T>>()
     }

@@ -17,8 +17,8 @@ export interface DialogOptions {
 
 /** Toasts and modal dialogs: the app's only feedback. */
 export interface Ui {
-  /** A plain toast, text only. */
-  toast(text: string, durationMs?: number): void
+  /** A plain toast, text only; `onShown` runs once it is on screen (or could not be shown). */
+  toast(text: string, durationMs?: number, onShown?: () => void): void
   /** A loading toast; resolves the moment it shows. */
   loading(durationMs?: number, text?: string): void
   /** A typed toast; `onEnd` runs when it has been shown for its duration. */
@@ -59,9 +59,11 @@ export function vantUi(): Ui {
   }
 
   return {
-    toast(text, durationMs = 1500) {
+    toast(text, durationMs = 1500, onShown) {
       nextToast()
-      void loadToastsAndDialogs().then((k) => k.showToast({ message: text, duration: durationMs, forbidClick: false, ...STATUS }))
+      void loadToastsAndDialogs()
+        .then((k) => void k.showToast({ message: text, duration: durationMs, forbidClick: false, ...STATUS }))
+        .finally(() => onShown?.())
     },
     loading(durationMs = 500, text = '加载中...') {
       const id = nextToast()

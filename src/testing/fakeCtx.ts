@@ -144,7 +144,10 @@ export function fakeUi() {
   const dialogs: DialogOptions[] = []
   const answers: boolean[] = []
   const ui: Ui = {
-    toast: (text, duration) => void toasts.push({ kind: 'toast', text, duration }),
+    toast: (text, duration, onShown) => {
+      toasts.push({ kind: 'toast', text, duration })
+      onShown?.()
+    },
     loading: (duration, text) => void toasts.push({ kind: 'loading', text, duration }),
     typed(text, type, duration, onEnd) {
       toasts.push({ kind: 'typed', text, type, duration })
