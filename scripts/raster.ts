@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { Plugin } from 'vite'
+import { palettePng } from '../server/png.ts'
 
 const SCALE = 1.5
 const QUERY = '?png'
@@ -23,7 +24,8 @@ export function rasterPictures(): Plugin {
       if (!id.endsWith(`.svg${QUERY}`)) return null
       const file = id.slice(0, -QUERY.length)
       const svg = readFileSync(file)
-      const png = new Resvg(svg, { fitTo: { mode: 'zoom', value: SCALE } }).render().asPng()
+      const image = new Resvg(svg, { fitTo: { mode: 'zoom', value: SCALE } }).render()
+      const png = palettePng(image.width, image.height, image.pixels) ?? image.asPng()
       const dir = 'node_modules/.cache/raster-pictures'
       mkdirSync(join(root, dir), { recursive: true })
       const name = `${basename(file, '.svg')}-${createHash('sha256').update(svg).digest('hex').slice(0, 8)}.png`

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Resvg } from '@resvg/resvg-js'
 import { esc } from './html'
 import { NOT_FOUND } from './api'
+import { palettePng } from './png'
 
 /** A coloured tile with a short label, drawn as SVG. */
 export interface Picture {
@@ -31,7 +32,10 @@ const drawn = new Map<string, Buffer>()
 function pngOf(name: string, picture: Picture): Buffer {
   const key = `${name} ${JSON.stringify(picture)}`
   let png = drawn.get(key)
-  if (!png) drawn.set(key, (png = new Resvg(drawPicture(picture), { font: { loadSystemFonts: true } }).render().asPng()))
+  if (!png) {
+    const image = new Resvg(drawPicture(picture), { font: { loadSystemFonts: true } }).render()
+    drawn.set(key, (png = palettePng(image.width, image.height, image.pixels) ?? image.asPng()))
+  }
   return png
 }
 
