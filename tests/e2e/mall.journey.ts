@@ -55,7 +55,7 @@ describe('the mall', () => {
     await screen(page, TAB).locator('.mall__category', { hasText: '车载电器' }).click()
     await expect.poll(() => topRoute(page)).toMatch(new RegExp(`^${CLASSIFY}\\?info=`))
     const category = screen(page, CLASSIFY)
-    await expect.poll(() => category.locator('.category__entry').allInnerTexts()).toEqual(['全部', '行车记录仪', '充电支架', '应急工具'])
+    await expect.poll(() => category.getByRole('tab').allInnerTexts()).toEqual(['全部', '行车记录仪', '充电支架', '应急工具'])
     expect(await category.locator('.top-bar__title').innerText()).toBe('车载电器')
     await expect.poll(() => category.locator('.card').count()).toBeGreaterThan(4)
     await category.getByRole('tab', { name: '行车记录仪' }).click()
