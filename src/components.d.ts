@@ -21,6 +21,7 @@ declare module 'vue' {
     ConfirmSheet: typeof import('./components/ConfirmSheet.vue')['default']
     GradeBar: typeof import('./components/GradeBar.vue')['default']
     IconField: typeof import('./components/IconField.vue')['default']
+    LineTabs: typeof import('./components/LineTabs.vue')['default']
     LoadMore: typeof import('./components/LoadMore.vue')['default']
     MallOrderCard: typeof import('./components/MallOrderCard.vue')['default']
     MembershipOrderView: typeof import('./components/MembershipOrderView.vue')['default']
