@@ -18,9 +18,12 @@ describe('notice detail', () => {
     expect(s.state.body).toBe('<p>改过</p>')
   })
 
-  it('an article the back end does not have shows an empty page', async () => {
+  it.each([
+    ['the back end does not have', { code: 0, msg: '文章不存在', data: null }],
+    ['has a body that is no text', { code: 1, data: { body: {} } }],
+  ])('an article %s shows an empty page', async (_name, reply) => {
     const t = fakeCtx()
-    t.net.reply('user.get_article_detail', { code: 0, msg: '文章不存在', data: null })
+    t.net.reply('user.get_article_detail', reply)
     const s = createNoticeDetail(t.ctx)
     s.onLoad({ id: '999' })
     s.onShow()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { articleOf } from '@/common/column'
 import { latestOnly } from '@/common/guards'
+import { textOf } from '@/common/reply'
 import { waitingOn } from '@/common/screenModel'
 
 export function createNoticeDetail(ctx: Ctx) {
@@ -20,7 +21,7 @@ export function createNoticeDetail(ctx: Ctx) {
       const isNewest = newest()
       void ctx.api.post('user.get_article_detail', { id: state.id }).then((reply) => {
         if (!isNewest()) return
-        state.body = String(articleOf(reply.data).body ?? '')
+        state.body = textOf(articleOf(reply.data).body)
         state.loaded = true
       })
     },
