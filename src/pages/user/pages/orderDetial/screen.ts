@@ -40,7 +40,7 @@ export function createOrderDetail(ctx: Ctx) {
   }
 
   function changeAddress(chosen: AddressRecord) {
-    state.order_sn = String(ctx.storage.get('order') ?? '')
+    state.order_sn = textOf(ctx.storage.get('order'))
     void ctx.api.post('shop.editOrderAddress', { address: chosen.id ?? '', order_sn: state.order_sn }).then((reply) => {
       // The chosen address is shown only once the order has it; otherwise the order's stays.
       if (isOk(reply)) state.chosen = chosen
