@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { Plugin } from 'vite'
-import { palettePng } from '../server/png.ts'
+import { palettePng } from './png.ts'
 
 const SCALE = 1.5
 const QUERY = '?png'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Resvg } from '@resvg/resvg-js'
 import { esc } from './html'
 import { NOT_FOUND } from './api'
-import { palettePng } from './png'
+import { palettePng } from '../scripts/png.ts'
 
 /** A coloured tile with a short label, drawn as SVG. */
 export interface Picture {

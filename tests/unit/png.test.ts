@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Resvg } from '@resvg/resvg-js'
-import { drawPicture } from './pictures'
-import { palettePng } from './png'
+import { drawPicture } from '../../server/pictures'
+import { palettePng } from '../../scripts/png'
 
 /** The pixels of a PNG, drawn back through an SVG that holds it as its only content. */
 function pixelsOf(png: Buffer, width: number, height: number): Buffer {
