@@ -78,6 +78,8 @@ function setUp(button: SubmitButton, ...replies: Reply[]) {
   t.net.reply('user.suggestions_type', { data: [{ id: 1, title: '其他' }] })
   t.net.reply('user.cardList', { data: [{ id: 1, name: '100元' }] })
   t.net.reply('common.config', { data: { android_url: 'https://download.test/app' } })
+  t.net.reply('user.user', { code: 1, data: { user_nickname: '小满' } })
+  t.net.reply('shop.addressInfo', { code: 1, data: { id: 7, name: '林小满' } })
   t.net.reply(button.endpoint, ...replies)
   const s = button.make(t.ctx)
   s.onLoad?.(button.query ?? {})

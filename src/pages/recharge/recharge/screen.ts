@@ -33,7 +33,11 @@ const figure = (value: unknown, unit: string) => `${textOf(value)}${unit}`
 export function createMembershipTab(ctx: Ctx) {
   const state = reactive({
     member: {} as MemberRecord,
+    /** Until the member record's first answer. */
+    loaded: false,
     products: [] as Product[],
+    /** Until the products' first answer. */
+    productsLoaded: false,
   })
   const newestMember = latestOnly()
   const newestProducts = latestOnly()
@@ -53,11 +57,15 @@ export function createMembershipTab(ctx: Ctx) {
     onShow() {
       const isNewestMember = newestMember()
       void ctx.api.post<MemberRecord | null>('user.user').then((r) => {
-        if (isNewestMember()) state.member = recordOf(r.data)
+        if (!isNewestMember()) return
+        state.member = recordOf(r.data)
+        state.loaded = true
       })
       const isNewestProducts = newestProducts()
       void ctx.api.get<Product[] | null>('recharge.recharge_rule').then((r) => {
-        if (isNewestProducts()) state.products = listOf(r.data)
+        if (!isNewestProducts()) return
+        state.products = listOf(r.data)
+        state.productsLoaded = true
       })
     },
 

@@ -35,7 +35,7 @@ describe('showing', () => {
       ['user.certification_status', {}],
     ])
     await flush()
-    expect(tab.state).toEqual({ userInfo: RECORD, status: 21, msg: '审核中' })
+    expect(tab.state).toEqual({ userInfo: RECORD, status: 21, msg: '审核中', loaded: true, statusLoaded: true })
   })
 
   it('asks both again on every show; the old values stay until the new ones arrive', async () => {
@@ -61,7 +61,7 @@ describe('showing', () => {
   it('takes the replies whatever their code; a reply without data blanks the record', async () => {
     const { tab } = open({ code: 0, msg: '不行', data: null }, { code: 0, msg: '查询失败', data: null })
     await flush()
-    expect(tab.state).toEqual({ userInfo: {}, status: undefined, msg: '查询失败' })
+    expect(tab.state).toEqual({ userInfo: {}, status: undefined, msg: '查询失败', loaded: true, statusLoaded: true })
   })
 
   it.each([
@@ -75,7 +75,7 @@ describe('showing', () => {
     t.net.reply('user.certification_status', failure)
     tab.onShow()
     await flush()
-    expect(tab.state).toEqual({ userInfo: RECORD, status: 21, msg: '审核中' })
+    expect(tab.state).toEqual({ userInfo: RECORD, status: 21, msg: '审核中', loaded: true, statusLoaded: true })
   })
 
   it('a slow reply of an earlier show does not overwrite a newer one', async () => {
@@ -93,8 +93,18 @@ describe('showing', () => {
 })
 
 describe('withdrawal gate', () => {
+  // Which way it goes is not known before both answers: a certified member is not sent to certify.
   it.each([
-    ['before the status reply', null, undefined, { op: 'push', path: '/pages/user/pages/authentication', query: {} }],
+    ['the member record', new Deferred(), status(1, '已认证')],
+    ['the certification status', { code: 1, data: RECORD }, new Deferred()],
+  ])('waits for %s', async (_name, record, cert) => {
+    const { t, tab } = open(record, cert)
+    await flush()
+    tab.withdraw()
+    expect([t.nav.log, t.ui.toasts]).toEqual([[], []])
+  })
+
+  it.each([
     ['not certified', 99, '未认证', { op: 'push', path: '/pages/user/pages/authentication', query: {} }],
     ['"未认证" wins over code 21', 21, '未认证', { op: 'push', path: '/pages/user/pages/authentication', query: {} }],
     ['waiting for review', 21, '审核中', null],

@@ -44,8 +44,12 @@ export const IN_REVIEW_MS = 1000
 export function createUserTab(ctx: Ctx) {
   const state = reactive({
     userInfo: {} as MemberRecord,
+    /** Until the member record's first answer. */
+    loaded: false,
     status: 99 as unknown,
     msg: NOT_CERTIFIED_TEXT,
+    /** Until the certification's first answer: which way a withdrawal goes is not known before. */
+    statusLoaded: false,
   })
 
   // A slow answer of an earlier show must not overwrite a newer one.
@@ -63,13 +67,16 @@ export function createUserTab(ctx: Ctx) {
     onShow() {
       const recordIsNewest = newestRecord()
       void ctx.api.post('user.user').then((reply) => {
-        if (recordIsNewest()) state.userInfo = recordOf<MemberRecord>(reply.data)
+        if (!recordIsNewest()) return
+        state.userInfo = recordOf<MemberRecord>(reply.data)
+        state.loaded = true
       })
       const statusIsNewest = newestStatus()
       void ctx.api.post<{ status?: unknown } | null>('user.certification_status').then((reply) => {
         if (!statusIsNewest()) return
         state.status = reply.data?.status
         state.msg = msgOf(reply)
+        state.statusLoaded = true
       })
     },
 
@@ -85,6 +92,7 @@ export function createUserTab(ctx: Ctx) {
     },
 
     withdraw() {
+      if (!state.loaded || !state.statusLoaded) return
       if (state.msg === NOT_CERTIFIED_TEXT) return open('/pages/user/pages/authentication')
       if (Number(state.status) === IN_REVIEW) return ctx.ui.typed('实人认证已提交，请等待审核', 'default', IN_REVIEW_MS)
       open('/pages/user/pages/withdraw', { ableMoney: textOf(state.userInfo.user_virtual_money) })

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { fillForm, type AddressRecord } from '@/common/address'
 import { createMallAddressForm } from '@/common/mallAddressForm'
@@ -9,9 +10,12 @@ export const LOAD_REFUSED_MS = 400
 export function createEditAddress(ctx: Ctx) {
   const form = createMallAddressForm(ctx, 'edit')
   let id = ''
+  /** Until the record's first answer: what would be saved is not the address yet. */
+  const loaded = ref(false)
 
   return {
     ...form,
+    loaded,
 
     onLoad(query: Record<string, string>) {
       id = query.id ?? ''
@@ -20,6 +24,7 @@ export function createEditAddress(ctx: Ctx) {
     onShow() {
       form.release()
       void ctx.api.get<AddressRecord | null>('shop.addressInfo', { id }).then((reply) => {
+        loaded.value = true
         if (!isOk(reply)) return ctx.ui.typed(msgOf(reply), 'error', LOAD_REFUSED_MS)
         const record = reply.data ?? {}
         fillForm(form.form, record, Number(record.status ?? 0) !== 0)
@@ -27,7 +32,7 @@ export function createEditAddress(ctx: Ctx) {
     },
 
     save() {
-      form.save(id)
+      if (loaded.value) form.save(id)
     },
 
     back() {

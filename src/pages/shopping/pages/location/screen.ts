@@ -16,6 +16,8 @@ export function createMallAddressList(ctx: Ctx) {
   const state = reactive({
     /** null: the answer carried no list (no rows and no note). */
     list: [] as AddressRecord[] | null,
+    /** Until the first list has come. */
+    loaded: false,
     way: undefined as unknown,
   })
   const newest = latestOnly()
@@ -23,7 +25,9 @@ export function createMallAddressList(ctx: Ctx) {
   function load() {
     const isNewest = newest()
     void ctx.api.get<AddressRecord[] | null>('shop.addressList').then((reply) => {
-      if (isNewest()) state.list = Array.isArray(reply.data) ? listOf(reply.data) : null
+      if (!isNewest()) return
+      state.list = Array.isArray(reply.data) ? listOf(reply.data) : null
+      state.loaded = true
     })
   }
 

@@ -156,6 +156,7 @@ describe('submitting', () => {
   it('WeChat Pay when chosen; a refused order warns and stays, and can be submitted again', async () => {
     const { t, screen, ordered } = open(withInfo)
     t.net.reply('shop.add_order', { code: 0, msg: '收货地址不存在' }, { code: 1, data: { order_sn: 'SC2' } })
+    await flush()
     screen.choose('wxpay')
     screen.submit()
     await flush()
@@ -171,6 +172,7 @@ describe('submitting', () => {
     const { t, screen, ordered } = open(withInfo)
     const held = new Deferred()
     t.net.reply('shop.add_order', held)
+    await flush()
     screen.submit()
     screen.submit()
     held.resolve({ code: 1, data: { order_sn: 'SC1' } })

@@ -110,6 +110,8 @@ export function createOrderConfirmation(ctx: Ctx) {
     },
 
     submit() {
+      // The order's lines and sums are not known before its summary has come.
+      if (!state.loaded) return
       payment.pay(state.pay_type, { create: { order_type: 1, shopArr: info, address: address_id.value } })
     },
 

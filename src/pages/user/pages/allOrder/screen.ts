@@ -81,11 +81,6 @@ export function createMallOrderList(ctx: Ctx) {
       ctx.nav.switchTab('/pages/user/user')
     },
 
-    /** The way on from an empty list. */
-    openMall() {
-      ctx.nav.switchTab('/pages/shopping/shopping')
-    },
-
     waiting: waitingOn({ content: () => pages.state.loading }),
   }
 }

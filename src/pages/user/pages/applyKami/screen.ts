@@ -20,6 +20,8 @@ export function createCardApplication(ctx: Ctx) {
     currentIndex: 0,
     id: undefined as Denomination['id'] | undefined,
     value: 1 as number | string,
+    /** Until the denominations' first answer: nothing is chosen before. */
+    loaded: false,
   })
   const guard = busyGuard()
 
@@ -34,6 +36,7 @@ export function createCardApplication(ctx: Ctx) {
       state.currentIndex = 0
       void ctx.api.post<Denomination[] | null>('user.cardList').then((r) => {
         state.kamiList = listOf(r.data)
+        state.loaded = true
         const first = state.kamiList[0]
         if (first) state.id = first.id
       })
@@ -47,6 +50,7 @@ export function createCardApplication(ctx: Ctx) {
     },
 
     submit() {
+      if (!state.loaded) return
       if (state.value === '' || Number(state.value) === 0) return ctx.ui.typed('数量不能为空', 'warning', EMPTY_MS)
       guard.send((opts) => ctx.api.post('user.apply', { id: state.id, num: state.value }, opts), {
         refused: (msg) => ctx.ui.typed(msg, 'warning', TOAST_MS),

@@ -1,15 +1,17 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
+import type { RoutePath } from '@/common/routes'
 import { appendRows, pagedList } from '@/common/pagedList'
 import type { Movement } from '@/common/wallet'
 import { waitingOn } from '@/common/screenModel'
 
 export type Tab = 1 | 2 | 3
 
-export const TABS: { state: Tab; title: string; icon: string }[] = [
-  { state: 1, title: '佣金明细', icon: 'gold-coin-o' },
-  { state: 2, title: '提现明细', icon: 'cash-back-record' },
-  { state: 3, title: '加油优惠金明细', icon: 'coupon-o' },
+/** The tabs, each with where an empty one leads: commission comes from the team, fuel-discount money from a membership. */
+export const TABS: { state: Tab; title: string; icon: string; wayOn: { action: string; to: RoutePath } }[] = [
+  { state: 1, title: '佣金明细', icon: 'gold-coin-o', wayOn: { action: '邀请好友', to: '/pages/user/pages/inviteFriends' } },
+  { state: 2, title: '提现明细', icon: 'cash-back-record', wayOn: { action: '去提现', to: '/pages/user/pages/withdraw' } },
+  { state: 3, title: '加油优惠金明细', icon: 'coupon-o', wayOn: { action: '开通会员', to: '/pages/recharge/recharge' } },
 ]
 
 /** The three movement lists of the wallet, one tab at a time, a page more on reaching the bottom. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeCtx, flush } from '@/testing/fakeCtx'
+import { Deferred, fakeCtx, flush } from '@/testing/fakeCtx'
 import { createProfileScreen } from './screen'
 
 const RECORD = {
@@ -31,6 +31,22 @@ describe('profile', () => {
     s.submit()
     await flush()
     expect(sentProfile(t)).toEqual([{ head_img: RECORD.head_img, user_nickname: '', address: '北京', weixin_num: 'wx', car_no: '京A1' }])
+  })
+
+  it('saves nothing before the profile has come: its other fields would go back empty', async () => {
+    const t = fakeCtx({ storage: { USERINFO: 'tok' } })
+    const profile = new Deferred()
+    t.net.reply('user.user', profile)
+    t.net.reply('user.userInfo', { code: 1, msg: '修改成功' })
+    const s = createProfileScreen(t.ctx)
+    s.onLoad()
+    s.submit()
+    expect([s.loaded.value, sentProfile(t)]).toEqual([false, []])
+    profile.resolve({ code: 1, data: RECORD })
+    await flush()
+    s.submit()
+    await flush()
+    expect(sentProfile(t)).toEqual([{ head_img: RECORD.head_img, user_nickname: '车主', address: '北京', weixin_num: 'wx', car_no: '京A1' }])
   })
 
   it('a reply without a record leaves every field blank', async () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { Ctx } from '@/common/ctx'
 import { busyGuard } from '@/common/guards'
 import { msgOf, textOf } from '@/common/reply'
@@ -20,10 +20,13 @@ interface ProfileRecord {
 export function createProfileScreen(ctx: Ctx) {
   const state = reactive({ head_img: '', user_nickname: '', address: '', weixin_num: '', car_no: '' })
   const saving = busyGuard()
+  /** Until the profile has come: a save before it would send its other fields back empty. */
+  const loaded = ref(false)
 
   return {
     state,
     busy: saving.busy,
+    loaded,
 
     /** A save that succeeded leaves the screen; one cut off by an expired login is let go on coming back. */
     onShow() {
@@ -38,6 +41,7 @@ export function createProfileScreen(ctx: Ctx) {
         state.address = textOf(m.address)
         state.weixin_num = textOf(m.weixin_num)
         state.car_no = textOf(m.car_no)
+        loaded.value = true
       })
     },
 
@@ -48,6 +52,7 @@ export function createProfileScreen(ctx: Ctx) {
     },
 
     submit() {
+      if (!loaded.value) return
       saving.send((opts) => ctx.api.post('user.userInfo', { ...state }, opts), {
         refused: (msg) => ctx.ui.loading(REFUSED_MS, msg),
         accepted: (reply) => {

@@ -23,6 +23,8 @@ export function createInvitation(ctx: Ctx) {
     posters: [] as string[],
     current: 0,
     type: undefined as string | undefined,
+    /** Until the invitation's first answer. */
+    loaded: false,
   })
   const newest = latestOnly()
   const currentPoster = () => state.posters[state.current] as string | undefined
@@ -39,6 +41,7 @@ export function createInvitation(ctx: Ctx) {
       const isNewest = newest()
       void ctx.api.post('user.get_invite_rules', state.type === undefined ? {} : { type: state.type }).then((reply) => {
         if (!isNewest()) return
+        state.loaded = true
         state.info = recordOf<InvitationData>(reply.data)
         const posters = state.info.poster
         state.posters = Array.isArray(posters) ? posters.filter((p) => typeof p === 'string' && p !== '') : []

@@ -120,6 +120,7 @@ describe('paying', () => {
   it('a refused directBuy shows its msg and pays nothing', async () => {
     const { t, screen } = open({ order: JSON.stringify(ROW) })
     t.net.reply('user.directBuy', { code: 0, msg: '订单已取消' })
+    await flush()
     screen.pay()
     await flush()
     expect(t.ui.toasts).toEqual([{ kind: 'typed', text: '订单已取消', type: 'warning', duration: 1500 }])

@@ -28,11 +28,14 @@ export function createOrderDetail(ctx: Ctx) {
     chosen: null as AddressRecord | null,
     detail: {} as OrderDetail,
     recommended: [] as Good[],
+    /** Until the order's first answer: its goods, sums and address are not known before. */
+    loaded: false,
     pay_type: caller.defaultMethod as PayMethod,
   })
 
   function loadDetail() {
     void ctx.api.get<OrderDetail | null>('user.mallOrderInfo', { id: state.order_sn }).then((reply) => {
+      state.loaded = true
       if (!reply.data || typeof reply.data !== 'object' || Array.isArray(reply.data)) return
       state.detail = reply.data
       if (reply.data.address) state.address = reply.data.address
@@ -100,6 +103,7 @@ export function createOrderDetail(ctx: Ctx) {
     },
 
     pay() {
+      if (!state.loaded) return
       payment.pay(state.pay_type, { existing: state.order_sn })
     },
 

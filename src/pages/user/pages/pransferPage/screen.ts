@@ -30,6 +30,8 @@ export function createTransferScreen(ctx: Ctx) {
     money: '',
     mobile: '',
     terms: {} as TransferTerms,
+    /** Until the terms (what may be given, the fee) have come. */
+    loaded: false,
     /** The confirmation sheet's rows while it is open. */
     confirming: null as ConfirmRow[] | null,
   })
@@ -46,7 +48,9 @@ export function createTransferScreen(ctx: Ctx) {
   function loadTerms() {
     const isNewest = newestTerms()
     void ctx.api.post<TransferTerms>('user.send_money').then((reply) => {
-      if (isNewest()) state.terms = recordOf<TransferTerms>(reply.data)
+      if (!isNewest()) return
+      state.terms = recordOf<TransferTerms>(reply.data)
+      state.loaded = true
     })
   }
 
@@ -72,7 +76,7 @@ export function createTransferScreen(ctx: Ctx) {
 
     /** Checks amount and number, then shows what will happen for the member to confirm. */
     send() {
-      if (move.busy.value) return
+      if (move.busy.value || !state.loaded) return
       const amount = checkAmount(state.money, { empty: ENTER_AMOUNT, over: NOT_ENOUGH }, centsOf(state.terms.send_money))
       if ('refused' in amount) return ctx.ui.typed(amount.refused, 'default', TOAST_MS)
       const mobile = state.mobile.normalize('NFKC').replace(/[\s-]/g, '')

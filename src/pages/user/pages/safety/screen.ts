@@ -5,7 +5,7 @@ import { waitingOn } from '@/common/screenModel'
 
 /** Account safety: the member's number and the way to the password change. */
 export function createSafetyScreen(ctx: Ctx) {
-  const state = reactive({ mobile: '' })
+  const state = reactive({ mobile: '', loaded: false })
 
   return {
     state,
@@ -13,6 +13,7 @@ export function createSafetyScreen(ctx: Ctx) {
     onLoad() {
       void ctx.api.post<{ mobile?: unknown } | null>('user.get_user_info').then((reply) => {
         state.mobile = textOf(reply.data?.mobile)
+        state.loaded = true
       })
     },
 

@@ -27,6 +27,8 @@ export function createWithdrawScreen(ctx: Ctx) {
   const state = reactive({
     /** The withdrawable figure: the back end's, read at every show and after every withdrawal. */
     allMoney: undefined as string | undefined,
+    /** Until the back end's figure has first answered. */
+    moneyLoaded: false,
     money: '',
     /** The account the withdrawal goes to; 0 until an account is shown. */
     account_type: 0 as AccountType | 0,
@@ -59,6 +61,7 @@ export function createWithdrawScreen(ctx: Ctx) {
     const isNewest = newestMoney()
     void ctx.api.post<{ user_virtual_money?: string | number } | null>('user.user').then((reply) => {
       const money = reply.data?.user_virtual_money
+      if (isNewest()) state.moneyLoaded = true
       if (isNewest() && isOk(reply) && centsOf(money) !== undefined) state.allMoney = yuanText(centsOf(money)!)
     })
   }
