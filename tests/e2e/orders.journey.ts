@@ -71,7 +71,8 @@ describe('shipping addresses and mall orders', () => {
   test('a new address through the mall form, checked before it is sent', async () => {
     const { page } = j
     const list = screen(page, LOCATION)
-    await list.getByText('*请点击选择地址').waitFor()
+    // no address yet: the list says so and offers to add one
+    await list.locator('.empty-state').getByText('暂无收货地址').waitFor()
     expect(await list.locator('.address').count()).toBe(0)
     await list.getByRole('button', { name: '添加地址' }).click()
     await expect.poll(() => topRoute(page)).toBe(ADD)
