@@ -73,6 +73,6 @@ export function createMembershipTab(ctx: Ctx) {
       ctx.nav.push('/pages/user/pages/rechargeOrders', { item: JSON.stringify(product) })
     },
 
-    waiting: waitingOn({}),
+    waiting: waitingOn({ content: () => !state.loaded || !state.productsLoaded }),
   }
 }

@@ -98,6 +98,6 @@ export function createUserTab(ctx: Ctx) {
       open('/pages/user/pages/withdraw', { ableMoney: textOf(state.userInfo.user_virtual_money) })
     },
 
-    waiting: waitingOn({}),
+    waiting: waitingOn({ content: () => !state.loaded || !state.statusLoaded }),
   }
 }

@@ -3,6 +3,7 @@ import type { Ctx } from '@/common/ctx'
 import { fillForm, type AddressRecord } from '@/common/address'
 import { createMallAddressForm } from '@/common/mallAddressForm'
 import { isOk, msgOf } from '@/common/reply'
+import { waitingOn } from '@/common/screenModel'
 
 export const LOAD_REFUSED_MS = 400
 
@@ -16,6 +17,7 @@ export function createEditAddress(ctx: Ctx) {
   return {
     ...form,
     loaded,
+    waiting: waitingOn({ content: () => !loaded.value, sending: () => form.waiting.sending }),
 
     onLoad(query: Record<string, string>) {
       id = query.id ?? ''

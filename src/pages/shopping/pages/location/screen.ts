@@ -73,6 +73,6 @@ export function createMallAddressList(ctx: Ctx) {
       ctx.nav.pop(1)
     },
 
-    waiting: waitingOn({}),
+    waiting: waitingOn({ content: () => !state.loaded }),
   }
 }

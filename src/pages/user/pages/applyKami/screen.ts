@@ -65,6 +65,6 @@ export function createCardApplication(ctx: Ctx) {
       ctx.nav.switchTab('/pages/user/user')
     },
 
-    waiting: waitingOn({ sending: () => guard.busy.value }),
+    waiting: waitingOn({ content: () => !state.loaded, sending: () => guard.busy.value }),
   }
 }

@@ -66,6 +66,6 @@ export function createProfileScreen(ctx: Ctx) {
       ctx.nav.pop(1)
     },
 
-    waiting: waitingOn({ sending: () => saving.busy.value }),
+    waiting: waitingOn({ content: () => !loaded.value, sending: () => saving.busy.value }),
   }
 }

@@ -83,6 +83,6 @@ export function createInvitation(ctx: Ctx) {
 
     back: () => ctx.nav.pop(1),
 
-    waiting: waitingOn({}),
+    waiting: waitingOn({ content: () => !state.loaded }),
   }
 }

@@ -111,6 +111,6 @@ export function createOrderDetail(ctx: Ctx) {
       openProduct(ctx, good.id)
     },
 
-    waiting: waitingOn({ sending: () => payment.busy.value }),
+    waiting: waitingOn({ content: () => !state.loaded, sending: () => payment.busy.value }),
   }
 }

@@ -106,6 +106,6 @@ export function createTransferScreen(ctx: Ctx) {
       ctx.nav.switchTab('/pages/user/user')
     },
 
-    waiting: waitingOn({ sending: () => move.busy.value }),
+    waiting: waitingOn({ content: () => !state.loaded, sending: () => move.busy.value }),
   }
 }

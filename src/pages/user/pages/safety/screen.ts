@@ -25,6 +25,6 @@ export function createSafetyScreen(ctx: Ctx) {
       ctx.nav.push('/pages/user/pages/setting')
     },
 
-    waiting: waitingOn({}),
+    waiting: waitingOn({ content: () => !state.loaded }),
   }
 }

@@ -214,6 +214,6 @@ export function createWithdrawScreen(ctx: Ctx) {
       ctx.nav.pop(1)
     },
 
-    waiting: waitingOn({ sending: () => move.busy.value }),
+    waiting: waitingOn({ content: () => !state.moneyLoaded, sending: () => move.busy.value }),
   }
 }
