@@ -78,10 +78,8 @@ describe('on a slow network a record screen waits in grey, its actions with it',
     try {
       await reopen(page, `${j.base}#${address()}`)
       const frame = screen(page, route)
-      await frame.waitFor()
-      await page.waitForTimeout(300)
+      await frame.locator('.record-skeleton').first().waitFor({ timeout: 5000 })
       await j.shot(`states-loading-${name}`)
-      await frame.locator('.record-skeleton').first().waitFor({ timeout: 2000 })
       expect(await shownText(page, route)).not.toMatch(/[￥¥](?![\d.+-])|undefined|NaN/)
       for (const action of actions) {
         const button = frame.getByRole('button', { name: action })
@@ -122,11 +120,13 @@ describe('a member with nothing yet is shown a way on from every empty list', ()
     const { page } = j
     await reopen(page, `${j.base}#${route}`)
     const frame = screen(page, route)
-    await frame.waitFor()
-    await page.waitForTimeout(800)
-    await j.shot(`states-empty-${name}`)
-    if (!text) return expect(await frame.locator('.history').innerText()).toContain('暂无搜索记录')
+    if (!text) {
+      await frame.locator('.history').getByText('暂无搜索记录').waitFor()
+      return j.shot(`states-empty-${name}`)
+    }
     const empty = frame.locator('.empty-state')
+    await empty.waitFor()
+    await j.shot(`states-empty-${name}`)
     await expect.poll(() => empty.locator('.van-empty__description').innerText()).toBe(text)
     await empty.getByRole('button', { name: action!, exact: true }).click()
     await expect.poll(async () => (await topRoute(page)).split('?')[0]).toBe(next)
