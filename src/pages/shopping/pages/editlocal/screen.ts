@@ -17,7 +17,6 @@ export function createEditAddress(ctx: Ctx) {
   return {
     ...form,
     loaded,
-    waiting: waitingOn({ content: () => !loaded.value, sending: () => form.waiting.sending }),
 
     onLoad(query: Record<string, string>) {
       id = query.id ?? ''
@@ -40,5 +39,7 @@ export function createEditAddress(ctx: Ctx) {
     back() {
       ctx.nav.pop(1)
     },
+
+    waiting: waitingOn({ content: () => !loaded.value, sending: () => form.waiting.sending }),
   }
 }
