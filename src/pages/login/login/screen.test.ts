@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SERVER_ERROR } from '@/common/api'
 import { fakeCtx, flush } from '@/testing/fakeCtx'
 import { createLoginScreen, NOT_REMEMBERED, NOT_REMEMBERED_MS } from './screen'
 
@@ -79,6 +80,21 @@ describe('signing in', () => {
     await flush()
     vi.advanceTimersByTime(500)
     expect(t.nav.log).toEqual([onward])
+  })
+
+  it.each([
+    ['no token', { code: 1, msg: '登录成功', data: { userinfo: { id: 42 } } }],
+    ['a record for a token', { code: 1, msg: '登录成功', data: { userinfo: { user_token: { t: 1 }, id: 42 } } }],
+    ['a token no header can carry', { code: 1, msg: '登录成功', data: { userinfo: { user_token: 'tok new\n', id: 42 } } }],
+    ['no member at all', { code: 1, msg: '登录成功', data: null }],
+  ])('a success with %s signs nobody in and is told as the service\'s fault', async (_n, reply) => {
+    const { t, s } = open()
+    t.net.reply('login.user_name_login', reply)
+    Object.assign(s.state, { mobile: '13800138000', password: 'velmora123' })
+    s.login()
+    await flush()
+    vi.advanceTimersByTime(5000)
+    expect({ stored: t.storage.get('USERINFO'), told: t.ui.texts(), nav: t.nav.log }).toEqual({ stored: undefined, told: [SERVER_ERROR], nav: [] })
   })
 
   it('with the phone\'s storage full, signs in for this visit, says the login will not be remembered, and goes on', async () => {

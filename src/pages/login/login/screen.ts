@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
+import { SERVER_ERROR } from '@/common/api'
 import { checkMobile } from '@/common/forms'
+import { headerToken } from '@/common/loginHeader'
 import { isOk, textOf } from '@/common/reply'
 import { waitingOn } from '@/common/screenModel'
 
@@ -40,7 +42,10 @@ export function createLoginScreen(ctx: Ctx) {
           if (!isOk(reply)) return ctx.ui.typed(reply.msg, 'default', RESULT_MS)
           // Stored first, so the fuel tab's first requests already carry the new token.
           const info = reply.data?.userinfo ?? {}
-          const kept = ctx.storage.set('USERINFO', textOf(info.user_token))
+          // A success that carries no login signs nobody in: it is the service's fault, not a welcome.
+          const token = textOf(info.user_token)
+          if (token === '' || headerToken(token) === null) return ctx.ui.typed(SERVER_ERROR, 'default', RESULT_MS)
+          const kept = ctx.storage.set('USERINFO', token)
           ctx.storage.set('id', textOf(info.id))
           if (kept) ctx.ui.typed(reply.msg, 'success', RESULT_MS)
           else ctx.ui.typed(NOT_REMEMBERED, 'default', NOT_REMEMBERED_MS)
