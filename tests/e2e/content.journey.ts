@@ -129,7 +129,7 @@ describe('team and invitations', () => {
     const { page } = j
     await openFromUserTab(page, '粉丝成长', ['user.fans_rows', 'user.get_my_invite_user'])
     const team = screen(page, TEAM)
-    await expect.poll(() => team.locator('.figures__value').allInnerTexts()).toEqual([expect.stringMatching(/^\d+\.\d\d$/), '4人'])
+    await expect.poll(() => team.locator('.figures__value').allInnerTexts()).toEqual([expect.stringMatching(/^￥\d+\.\d\d$/), '4人'])
     await expect.poll(() => team.locator('.promotion').innerText()).toMatch(/当前用户：普通会员\s*晋级进度：80%\s*直推：4\/5代理/)
     await expect.poll(() => team.locator('.fan__name').allInnerTexts()).toEqual(['路路通', '晴天', '城市骑士', '加油小王'].map((name) => `${name}\n普通会员`))
     await shot('my-team')

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { CDPSession } from 'playwright-core'
 import { picturesIn, reopen, screen, settled, startJourney, type Journey } from './harness'
 import { layoutFaults } from './layout.check'
+import { typeAndMoneyFaults } from './type.check'
 
 const ADD_TO_CART = '5f97eb7582718'
 const ADD_ADDRESS = '5f93f4bfabaac'
@@ -76,6 +77,6 @@ export const checkLayoutAt = (sizes: Size[]) =>
       await picturesIn(frame)
       await settled(page.locator('body'))
       await j.shot(`layout-${name}-${size}`)
-      expect(await layoutFaults(page, path)).toEqual([])
+      expect([...(await layoutFaults(page, path)), ...(await typeAndMoneyFaults(page, path))]).toEqual([])
     })
   })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoCards } from '../../server/routes/cards'
 import { holdsFor, REACTION_MS, reopen, screen, settled, startJourney, topRoute, type Journey } from './harness'
+import { typeAndMoneyFaults } from './type.check'
 
 const TAB = '/pages/recharge/recharge'
 const CREATE = '/pages/user/pages/rechargeOrders'
@@ -100,9 +101,10 @@ describe('buying a membership product', () => {
     const list = screen(page, LIST)
     await list.locator('.orders__row').first().waitFor()
     expect(await list.locator('.orders__row').count()).toBe(1)
-    expect(await list.locator('.orders__money').innerText()).toBe(product.money)
+    expect(await list.locator('.orders__money').innerText()).toBe(`￥${product.money}`)
     expect(await list.locator('.orders__remark').innerText()).toContain(product.name)
     expect(await list.getByRole('button', { name: '轻轻点击加载更多' }).count()).toBe(1)
+    expect(await typeAndMoneyFaults(page, LIST)).toEqual([])
     await j.shot('recharge-orders')
 
     const orderNo = await list.locator('.orders__no span').innerText()

@@ -141,7 +141,7 @@ describe('a certified member', () => {
     const bound = screen(page, WITHDRAW).last()
     await expect.poll(() => bound.locator('.certify').isVisible()).toBe(false)
     await expect.poll(() => bound.locator('.withdraw__account > *').allInnerTexts()).toEqual(['银行卡', '姓名：林晓', '开户行：北辰银行', '卡号：6217000011118888'])
-    await expect.poll(() => bound.locator('.withdraw__able span').innerText()).toBe('可提现金额：500.00')
+    await expect.poll(() => bound.locator('.withdraw__able span').innerText()).toBe('可提现金额：￥500.00')
   })
 
   test('withdraws once with a double tap, after a confirmation, and lands on the user tab with the earnings reduced', async () => {
