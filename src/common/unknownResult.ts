@@ -1,7 +1,8 @@
 import type { Failure } from './api'
+import { LOADING_TEXTS } from '@/platform/ui'
 
 /** Told while a money request got no usable reply and its result is read again from the back end. */
-export const CHECKING = '网络不稳定，正在确认结果…'
+export const CHECKING = LOADING_TEXTS.checking
 /** The wait before the truth is read again. */
 export const CHECK_GAP_MS = 1500
 export const checkGap = () => new Promise<void>((r) => setTimeout(r, CHECK_GAP_MS))

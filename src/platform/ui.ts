@@ -7,6 +7,13 @@ export const loadToastsAndDialogs = () => (kit ??= onDemand().uiKit())
 
 export type ToastType = 'default' | 'success' | 'warning' | 'error'
 
+/**
+ * What a loading toast may say: that something is loading. A reply's message, a refusal or a
+ * success is a message toast and never comes with a spinner.
+ */
+export const LOADING_TEXTS = { loading: '加载中...', checking: '网络不稳定，正在确认结果…' } as const
+export type LoadingText = (typeof LOADING_TEXTS)[keyof typeof LOADING_TEXTS]
+
 export interface DialogOptions {
   title?: string
   message: string
@@ -20,7 +27,7 @@ export interface Ui {
   /** A plain toast, text only; `onShown` runs once it is on screen (or could not be shown). */
   toast(text: string, durationMs?: number, onShown?: () => void): void
   /** A loading toast; resolves the moment it shows. */
-  loading(durationMs?: number, text?: string): void
+  loading(durationMs?: number, text?: LoadingText): void
   /** A typed toast; `onEnd` runs when it has been shown for its duration. */
   typed(title: string, type: ToastType, durationMs: number, onEnd?: () => void): void
   /** A modal dialog; resolves true on confirm, false on cancel. */
@@ -65,7 +72,7 @@ export function vantUi(): Ui {
         .then((k) => void k.showToast({ message: text, duration: durationMs, forbidClick: false, ...STATUS }))
         .finally(() => onShown?.())
     },
-    loading(durationMs = 500, text = '加载中...') {
+    loading(durationMs = 500, text: LoadingText = LOADING_TEXTS.loading) {
       const id = nextToast()
       let forget = (): void => undefined
       void loadToastsAndDialogs().then((k) => {

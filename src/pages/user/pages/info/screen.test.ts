@@ -80,15 +80,15 @@ describe('profile', () => {
   })
 
   it.each([
-    [{ code: 1, msg: '修改成功' }, 500, [{ op: 'switchTab', path: '/pages/user/user' }]],
-    [{ code: 0, msg: '昵称不能为空' }, 1500, []],
-  ])('%j: its message as a loading toast of %i ms', async (reply, duration, nav) => {
+    [{ code: 1, msg: '修改成功' }, 'success', 500, [{ op: 'switchTab', path: '/pages/user/user' }]],
+    [{ code: 0, msg: '昵称不能为空' }, 'warning', 1500, []],
+  ])('%j: its message as a message toast, never beside a spinner', async (reply, type, duration, nav) => {
     const { t, s } = await open()
     t.net.reply('user.userInfo', reply)
     s.state.user_nickname = '新'
     s.submit()
     await flush()
-    expect(t.ui.toasts).toEqual([{ kind: 'loading', text: reply.msg, duration }])
+    expect(t.ui.toasts).toEqual([{ kind: 'typed', text: reply.msg, type, duration }])
     expect(t.nav.log).toEqual(nav)
     expect(s.state.user_nickname).toBe('新')
   })

@@ -54,9 +54,9 @@ export function createProfileScreen(ctx: Ctx) {
     submit() {
       if (!loaded.value) return
       saving.send((opts) => ctx.api.post('user.userInfo', { ...state }, opts), {
-        refused: (msg) => ctx.ui.loading(REFUSED_MS, msg),
+        refused: (msg) => ctx.ui.typed(msg, 'warning', REFUSED_MS),
         accepted: (reply) => {
-          ctx.ui.loading(SAVED_MS, msgOf(reply))
+          ctx.ui.typed(msgOf(reply), 'success', SAVED_MS)
           ctx.nav.switchTab('/pages/user/user')
         },
       })
