@@ -109,7 +109,7 @@ console.log(`  demo sign-in: mobile ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBE
 const card = unusedDemoCard(app.db)
 console.log(
   card
-    ? `  demo prepaid card (卡密充值): number ${card.number}, password ${card.password}, ￥${yuan(card.value)}`
+    ? `  demo prepaid card for "卡密充值": number ${card.number}, password ${card.password}, ￥${yuan(card.value)}`
     : '  demo prepaid cards: all redeemed ("npm run reset" seeds them afresh)',
 )
 

@@ -70,7 +70,7 @@ describe('movement lists', () => {
       create_time: '2024-05-21 16:12:00',
     })
     expect(body.data.data).toContainEqual(
-      expect.objectContaining({ type: 2, change_money: '54.90', change_type: '提现', remark: '提现至北辰银行(尾号6217)' }),
+      expect.objectContaining({ type: 2, change_money: '54.90', change_type: '提现', remark: '提现至北辰银行（尾号6217）' }),
     )
     const times = body.data.data.map((r: { create_time: string }) => r.create_time)
     expect(times).toEqual([...times].sort().reverse())
@@ -207,7 +207,7 @@ describe('withdrawal', () => {
     expect((await withdraw('120.50')).body).toEqual({ code: 1, msg: '提现申请已提交，请等待到账', data: null })
     expect(moneyOf(m.mobile).user_virtual_money).toBe(50000 - 12050)
     const { body } = await s.call('user.get_credit_detail', { page: 1, type: 2 }, m.token)
-    expect(body.data.data[0]).toMatchObject({ type: 2, change_money: '120.50', change_type: '提现', remark: '提现至北辰银行(尾号2222)（处理中）' })
+    expect(body.data.data[0]).toMatchObject({ type: 2, change_money: '120.50', change_type: '提现', remark: '提现至北辰银行（尾号2222）（处理中）' })
   })
 
   it('two withdrawals at once take no more than the balance', async () => {

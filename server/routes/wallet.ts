@@ -180,9 +180,9 @@ function accountTypeOf(v: unknown): number {
 
 /** Where a withdrawal goes, as its movement names it. */
 function describeAccount(a: AccountRow): string {
-  if (a.account_type === BANK_CARD) return `${a.bank_name ?? '银行卡'}(尾号${a.account_id.slice(-4)})`
-  if (a.account_type === ALIPAY) return `支付宝(${a.account_id})`
-  return `微信(${a.true_name})`
+  if (a.account_type === BANK_CARD) return `${a.bank_name ?? '银行卡'}（尾号${a.account_id.slice(-4)}）`
+  if (a.account_type === ALIPAY) return `支付宝（${a.account_id}）`
+  return `微信（${a.true_name}）`
 }
 
 /** A receiving QR code must be a picture that this member (or nobody signed in) uploaded here. */
@@ -352,9 +352,9 @@ function seedWallet(db: Db): void {
   commissions.forEach((cents, i) =>
     recordMovement(db, demo, 'commission', cents, `好友加油返佣`, day(2 + Math.floor(i / 6), 1 + (i % 6) * 4, 9 + (i % 8))),
   )
-  recordMovement(db, demo, 'withdrawal', 10000, '提现至北辰银行(尾号6217)', day(3, 2, 15))
-  recordMovement(db, demo, 'withdrawal', 8000, '提现至北辰银行(尾号6217)', day(4, 3, 15))
-  recordMovement(db, demo, 'withdrawal', 5490, '提现至北辰银行(尾号6217)', day(5, 6, 15))
+  recordMovement(db, demo, 'withdrawal', 10000, '提现至北辰银行（尾号6217）', day(3, 2, 15))
+  recordMovement(db, demo, 'withdrawal', 8000, '提现至北辰银行（尾号6217）', day(4, 3, 15))
+  recordMovement(db, demo, 'withdrawal', 5490, '提现至北辰银行（尾号6217）', day(5, 6, 15))
   recordMovement(db, demo, 'recharge', 10000, '卡密充值', day(2, 20, 11))
   recordMovement(db, demo, 'recharge', 10000, '季卡会员赠送', day(4, 18, 11))
 
