@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { holdsFor, REACTION_MS, screen, startJourney, stationsListed, topRoute, type Journey } from './harness'
+import { holdsFor, PHONE, REACTION_MS, screen, startJourney, stationsListed, topRoute, type Journey } from './harness'
 
 const fuel = (page: Page) => screen(page, '/pages/index/index')
 const names = (page: Page) => fuel(page).locator('.station__name').allInnerTexts()
@@ -34,6 +34,13 @@ describe('with the position granted', () => {
     const { page } = j
     const top = (selector: string) => fuel(page).locator(selector).first().evaluate((el) => el.getBoundingClientRect().top)
     const tabBar = await page.locator('.tabbar').evaluate((el) => el.getBoundingClientRect().top)
+    // clearly in view: its name and its prices show above the tab bar, on a mid-sized and a large phone
+    for (const size of [PHONE, { width: 430, height: 932 }]) {
+      await page.setViewportSize(size)
+      const bar = await page.locator('.tabbar').evaluate((el) => el.getBoundingClientRect().top)
+      await expect.poll(() => fuel(page).locator('.station__prices').first().evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThan(bar)
+    }
+    await page.setViewportSize(PHONE)
     expect(await top('.station')).toBeLessThan(tabBar)
     await fuel(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
     const header = () => fuel(page).locator('.fuel__top').evaluate((el) => el.getBoundingClientRect())
