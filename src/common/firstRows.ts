@@ -48,6 +48,14 @@ export function afterPaint(task: () => void, lagMs = 0): void {
 }
 
 /**
+ * Runs `task` at the first idle moment once what is drawn so far is on the screen (IDLE_WAIT_MS
+ * at most), so that a tap meanwhile is handled first.
+ */
+export function idleAfterPaint(task: () => void): void {
+  afterPaint(() => (typeof requestIdleCallback === 'function' ? void requestIdleCallback(task, { timeout: IDLE_WAIT_MS }) : task()))
+}
+
+/**
  * Runs `task` at an idle moment `lagMs` after the first rows have been painted, or
  * FIRST_ROWS_WAIT_MS after it was asked for when that comes first.
  */

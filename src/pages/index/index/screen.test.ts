@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Deferred, fakeCtx, flush } from '@/testing/fakeCtx'
 import { formatDistance } from '@/common/stations'
-import { createFuelTab, BUILT_IN_NAV, REST_WAIT_MS } from './screen'
+import { createFuelTab, BUILT_IN_NAV, CAROUSEL_LAG_MS, REST_WAIT_MS } from './screen'
 
 const HERE = { longitude: 116.4, latitude: 39.9 }
 const row = (gasId: number) => ({ gasId, gasName: `站${gasId}`, distance: gasId, priceYfq: '6.5', priceOfficial: '7', priceReduce: '0.5', gasAddress: 'a', gasAddressLatitude: 39.9, gasAddressLongitude: 116.4 })
@@ -88,6 +88,14 @@ describe('opening', () => {
     list.resolve(page(11))
     await flush()
     expect([t.net.to('index.get_nav'), t.net.to('index.recommend')].map((r) => r.length)).toEqual([1, 1])
+  })
+
+  it('the carousel takes the first banner\'s place a while after the rest of the first view', async () => {
+    const { tab } = open()
+    await flush()
+    expect([tab.state.restShown, tab.state.carouselShown]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(CAROUSEL_LAG_MS)
+    expect(tab.state.carouselShown).toBe(true)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Ctx } from '@/common/ctx'
-import { afterPaint } from '@/common/firstRows'
+import { idleAfterPaint } from '@/common/firstRows'
 import { inAppRoute } from '@/app/links'
 import { stationListRules, stationListState } from '@/common/stationList'
 import type { Station } from '@/common/stations'
@@ -40,6 +40,12 @@ export const LOADING_MS = 500
 export const PULL_DOWN_WAIT_MS = 1000
 /** The longest the carousel, the icons' pictures and the goods wait for the first rows. */
 export const REST_WAIT_MS = 3000
+/**
+ * The carousel takes the first banner's place this much after the rest of the first view (at an
+ * idle moment): it turns only every few seconds, and building it is the costliest part of the
+ * rest, which a first tap on a slow phone would wait for.
+ */
+export const CAROUSEL_LAG_MS = 2000
 
 export function createFuelTab(ctx: Ctx) {
   const state = reactive({
@@ -56,6 +62,8 @@ export function createFuelTab(ctx: Ctx) {
      * phone first.
      */
     restShown: false,
+    /** The carousel stands in the first banner's place. */
+    carouselShown: false,
     ...stationListState(),
     locate: true,
   })
@@ -67,6 +75,7 @@ export function createFuelTab(ctx: Ctx) {
   function showRest() {
     if (state.restShown) return
     state.restShown = true
+    setTimeout(() => idleAfterPaint(() => (state.carouselShown = true)), CAROUSEL_LAG_MS)
     state.navLoading = true
     const navDone = () => (state.navLoading = false)
     void ctx.api.post('index.get_nav', { typeid: 1 }, { onFail: navDone, onExpired: navDone }).then((r) => {
@@ -88,6 +97,7 @@ export function createFuelTab(ctx: Ctx) {
       state.swiperList = []
       void ctx.api.post('index.rotation5c', { typeid: 4 }).then((r) => (state.swiperList = listOf<Banner>(r.data)))
       state.restShown = false
+      state.carouselShown = false
       state.goodsLoading = true
       setTimeout(showRest, REST_WAIT_MS)
       state.locate = true
@@ -97,7 +107,7 @@ export function createFuelTab(ctx: Ctx) {
     onShow() {
       if (shownBefore || !state.locate) return
       shownBefore = true
-      const rest = () => afterPaint(showRest)
+      const rest = () => idleAfterPaint(showRest)
       list.locate(
         () => requestList('1', rest),
         () => {
