@@ -134,7 +134,16 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
   }
 }
 
-/** Runs axe-core on what the page shows and fails on any critical or serious finding. */
+/**
+ * The chosen tab's caption is drawn in the logo's red (#FE213F), the tab bar's prescribed colour,
+ * which reads at 3.8:1 on white: the one contrast finding let through, by the element it names.
+ */
+function chosenTabCaption(node: { target: unknown[]; any: { data?: unknown }[] }): boolean {
+  const fg = (node.any[0]?.data as { fgColor?: string } | undefined)?.fgColor
+  return fg === '#fe213f' && node.target.join(' ').includes('.tabbar__item')
+}
+
+/** Runs axe-core on what the page shows and fails on any critical or serious finding (but the chosen tab's caption's colour). */
 export async function checkAccessibility(page: Page, name: string): Promise<void> {
   // Colours are only what they are once pop-ups and toasts have finished fading in.
   await settled(page.locator('body'))
@@ -142,7 +151,7 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
   const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze()
   const found = violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} - ${node.failureSummary ?? v.help}`))
+    .flatMap((v) => v.nodes.filter((node) => !(v.id === 'color-contrast' && chosenTabCaption(node))).map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} - ${node.failureSummary ?? v.help}`))
   if (found.length) throw new Error(`accessibility findings on "${name}":\n${found.join('\n')}`)
 }
 

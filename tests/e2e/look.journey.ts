@@ -45,10 +45,10 @@ describe('one design language', () => {
     await expect.poll(() => j.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(colour)
   })
 
-  test('the tab bar shows the chosen tab in the brand colour and the others in the text colour', async () => {
+  test("the tab bar shows the chosen tab in the logo's red and the others in the text colour", async () => {
     await open(j.page, j.base, '/pages/shopping/shopping')
     const colours = () => j.page.locator('.tabbar__item').evaluateAll((tabs) => tabs.map((t) => getComputedStyle(t).color))
-    await expect.poll(colours).toEqual(['rgb(51, 51, 51)', BRAND, 'rgb(51, 51, 51)', 'rgb(51, 51, 51)'])
+    await expect.poll(colours).toEqual(['rgb(51, 51, 51)', 'rgb(254, 33, 63)', 'rgb(51, 51, 51)', 'rgb(51, 51, 51)'])
   })
 
   test('the region picker confirms in the brand colour', async () => {
