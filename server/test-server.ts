@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, vi } from 'vitest'
-import { endpoints, type Endpoint, type Group } from '../src/common/endpoints'
+import { endpointPath, endpoints, type Endpoint, type Group } from '../src/common/endpoints'
 import { buildServer, type ServerOptions } from './app'
 import { issueToken } from './auth'
 import { DEMO_MEMBER } from './demo'
@@ -34,6 +34,23 @@ export async function startServer(opts: Partial<ServerOptions> = {}) {
             body: JSON.stringify(params),
           })
     return { status: res.status, body: await res.json() }
+  }
+
+  /**
+   * Asks in-process, as the app does (GET with a query, values that are no text as JSON; POST with a
+   * JSON body), and gives the status and the body as they came: a body that is no JSON stays text.
+   */
+  async function inject(name: Endpoint, params: Record<string, unknown> = {}, token = '0'): Promise<{ status: number; body: unknown }> {
+    const [group, key] = name.split('.') as [Group, string]
+    const get = (endpoints[group] as Record<string, { method: string }>)[key]?.method === 'GET'
+    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
+    const res = await app.inject({
+      method: get ? 'GET' : 'POST',
+      url: `/api/v1/${endpointPath(name)}${get ? `?${query}` : ''}`,
+      headers: { token },
+      ...(get ? {} : { payload: params as object }),
+    })
+    return { status: res.statusCode, body: jsonOrText(res.body) }
   }
 
   /** Signs a member in without a password; a negative lifetime gives an expired token. */
@@ -73,10 +90,18 @@ export async function startServer(opts: Partial<ServerOptions> = {}) {
     rmSync(dir, { recursive: true, force: true })
   }
 
-  return { app, base, call, tokenFor, queryPlans, close }
+  return { app, base, call, inject, tokenFor, queryPlans, close }
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>
+
+function jsonOrText(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
 
 /**
  * The sandbox for the tests of one file: started before them, closed after them. Once started,

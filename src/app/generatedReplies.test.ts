@@ -6,7 +6,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { createApp, h } from 'vue'
-import { endpointPath, endpoints, type Endpoint } from '@/common/endpoints'
+import { endpoints, type Endpoint } from '@/common/endpoints'
 import { buildAddress } from '@/platform/address'
 import { createHost } from '@/platform/host'
 import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
@@ -25,27 +25,7 @@ const CRASH = '页面出错了'
 const RUNS = Number(process.env.GENERATED_RUNS) || 300
 
 const s = useServer()
-/** Asks the sandbox in-process, as the app would: GET with a query, POST with a JSON body. */
-async function ask(endpoint: Endpoint, params: Record<string, unknown>): Promise<Exclude<Reply, Deferred>> {
-  const [group, key] = endpoint.split('.') as [keyof typeof endpoints, string]
-  const get = (endpoints[group] as Record<string, { method: string }>)[key]?.method === 'GET'
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
-  const res = await s.app.inject({
-    method: get ? 'GET' : 'POST',
-    url: `/api/v1/${endpointPath(endpoint)}${get ? `?${query}` : ''}`,
-    headers: { token: s.token },
-    ...(get ? {} : { payload: params as object }),
-  })
-  return { status: res.statusCode, body: safeJson(res.body) }
-}
-
-function safeJson(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
+const ask = (endpoint: Endpoint, params: Record<string, unknown>) => s.inject(endpoint, params, s.token)
 
 /** The sandbox's answer to each endpoint a screen asked while it loaded, by screen. */
 const samples = new Map<string, Map<Endpoint, unknown>>()

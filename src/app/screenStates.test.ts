@@ -5,10 +5,10 @@
 // says so in a short line with one way on, which leads where it says.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp, h } from 'vue'
-import { endpointPath, endpoints, type Endpoint } from '@/common/endpoints'
+import { endpoints, type Endpoint } from '@/common/endpoints'
 import { buildAddress } from '@/platform/address'
 import { createHost } from '@/platform/host'
-import { Deferred, fakeCtx, flush, type NavRecord, type Reply } from '@/testing/fakeCtx'
+import { Deferred, fakeCtx, flush, type NavRecord } from '@/testing/fakeCtx'
 import { QUERY, STORAGE } from '@/testing/screenInputs'
 import { useServer } from '../../server/test-server'
 import { CTX } from '@/common/ctx'
@@ -21,18 +21,7 @@ const viewOf = (path: string) => (views as Record<string, ScreenView>)[path]
 
 const s = useServer()
 
-async function ask(endpoint: Endpoint, params: Record<string, unknown>, token: string): Promise<Exclude<Reply, Deferred>> {
-  const [group, key] = endpoint.split('.') as [keyof typeof endpoints, string]
-  const get = (endpoints[group] as Record<string, { method: string }>)[key]?.method === 'GET'
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
-  const res = await s.app.inject({
-    method: get ? 'GET' : 'POST',
-    url: `/api/v1/${endpointPath(endpoint)}${get ? `?${query}` : ''}`,
-    headers: { token },
-    ...(get ? {} : { payload: params as object }),
-  })
-  return { status: res.statusCode, body: JSON.parse(res.body) as unknown }
-}
+const ask = (endpoint: Endpoint, params: Record<string, unknown>, token: string) => s.inject(endpoint, params, token)
 
 /** Lets the sandbox's answers and the screen's timers of a few ticks run their course. */
 async function settle() {
