@@ -349,8 +349,8 @@ try {
     row('elements in the page', apps.map((s) => l(s, (x) => x.elements)))
     row('JS heap, MiB', apps.map((s) => l(s, (x) => x.heapMiB)), 1)
     row(`scroll frame, mean ms (${SCROLL_FRAMES} frames)`, apps.map((s) => l(s, (x) => x.frameMs)), 1)
-    row('scroll frame, p95 ms', apps.map((s) => l(s, (x) => x.frameP95)))
-    row('scroll frame, p95 ms, worst run', apps.map((s) => worst(s, (x) => x.frameP95)))
+    row('scroll frame, p95 ms', apps.map((s) => l(s, (x) => x.frameP95)), 1)
+    row('scroll frame, p95 ms, worst run', apps.map((s) => worst(s, (x) => x.frameP95)), 1)
     row('frames over 50 ms', apps.map((s) => l(s, (x) => x.longFrames)))
     target('<= 1,000 elements, p95 < 50 ms each run', (s) => worst(s, (x) => x.elements) <= 1000 && worst(s, (x) => x.frameP95) < 50)
   }
