@@ -10,6 +10,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { buildServer } from '../../server/app'
 import { DEMO_MEMBER } from '../../server/demo'
 import { endpointPath } from '../../src/common/endpoints'
+import { tabs } from '../../src/app/tabs'
 
 export const PHONE = { width: 375, height: 812 }
 /** Where the phone is, in the sandbox's seeded town. */
@@ -138,9 +139,10 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
  * The chosen tab's caption is drawn in the logo's red (#FE213F), the tab bar's prescribed colour,
  * which reads at 3.8:1 on white: the one contrast finding let through, by the element it names.
  */
-function chosenTabCaption(node: { target: unknown[]; any: { data?: unknown }[] }): boolean {
+function chosenTabCaption(node: { html: string; any: { data?: unknown }[] }): boolean {
   const fg = (node.any[0]?.data as { fgColor?: string } | undefined)?.fgColor
-  return fg === '#fe213f' && node.target.join(' ').includes('.tabbar__item')
+  const caption = /^<span[^>]*>([^<]*)<\/span>$/.exec(node.html.trim())?.[1]
+  return fg === '#fe213f' && tabs.some((t) => t.caption === caption)
 }
 
 /** Runs axe-core on what the page shows and fails on any critical or serious finding (but the chosen tab's caption's colour). */

@@ -80,7 +80,7 @@ const ACTIONS: Action[] = [
     path: endpointPath('user.withdraw'),
     count: () => totalOf('user.get_credit_detail', { type: 2 }),
     async open(page) {
-      await openScreen(page, WITHDRAW, '?way=3', { selector: '.withdraw__able span', text: /^可提现金额：\d/ })
+      await openScreen(page, WITHDRAW, '?way=3', { selector: '.withdraw__able span', text: /^可提现金额：￥\d/ })
       await screen(page, WITHDRAW).locator('.withdraw__account').waitFor()
       await screen(page, WITHDRAW).getByPlaceholder('请填写提现金额').fill('1')
     },

@@ -11,7 +11,7 @@ test('opens on the fuel tab with the four tabs', async () => {
   await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
   const tabs = page.locator('.tabbar__item')
   expect(await tabs.allInnerTexts()).toEqual(['加油', '商城', '会员特权', '我的'])
-  expect(await tabs.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(216, 28, 54)')
+  expect(await tabs.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(254, 33, 63)')
   expect(await tabs.nth(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(51, 51, 51)')
   await screen(page, '/pages/index/index').locator('.station').first().waitFor()
   await j.shot('fuel-tab')
