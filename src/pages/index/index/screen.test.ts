@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Deferred, fakeCtx, flush } from '@/testing/fakeCtx'
+import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
+import type { Endpoint } from '@/common/endpoints'
 import { formatDistance } from '@/common/stations'
 import { createFuelTab, BUILT_IN_NAV, CAROUSEL_LAG_MS, REST_WAIT_MS } from './screen'
 
@@ -18,6 +19,17 @@ function open(opts: { located?: boolean; storage?: Record<string, unknown> } = {
   tab.onLoad()
   tab.onShow()
   return { t, tab, lists: () => t.net.to('index.indexList').map((r) => r.params) }
+}
+
+/** The fuel tab opened at `position` with only `replies` scripted, the rest of the first view left to the fake's defaults. */
+function openWith(position: typeof HERE | Error, replies: Partial<Record<Endpoint, Reply>>) {
+  const t = fakeCtx()
+  t.positions.push(position)
+  for (const [endpoint, reply] of Object.entries(replies)) t.net.reply(endpoint as Endpoint, reply)
+  const tab = createFuelTab(t.ctx)
+  tab.onLoad()
+  tab.onShow()
+  return { t, tab }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -62,25 +74,15 @@ describe('opening', () => {
     ['page 1 is an expired login', HERE, { code: -201, msg: '请登录' }],
     ['the position is refused', new Error('denied'), page(11)],
   ])('the rest of the first view comes when %s', async (_name, position, reply) => {
-    const t = fakeCtx()
-    t.positions.push(position)
-    t.net.reply('index.indexList', reply)
-    const tab = createFuelTab(t.ctx)
-    tab.onLoad()
-    tab.onShow()
+    const { t, tab } = openWith(position, { 'index.indexList': reply })
     await flush()
     expect(tab.state.restShown).toBe(true)
     expect(t.net.to('index.recommend')).toHaveLength(1)
   })
 
   it('the rest of the first view waits for page 1 no longer than its longest wait, and comes once', async () => {
-    const t = fakeCtx()
-    t.positions.push(HERE)
     const list = new Deferred()
-    t.net.reply('index.indexList', list)
-    const tab = createFuelTab(t.ctx)
-    tab.onLoad()
-    tab.onShow()
+    const { t, tab } = openWith(HERE, { 'index.indexList': list })
     await vi.advanceTimersByTimeAsync(REST_WAIT_MS - 1)
     expect(tab.state.restShown).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -114,13 +116,8 @@ describe('opening', () => {
     ['a server error', { status: 500 }, 0],
     ['an expired login', { code: -201, msg: '请登录' }, 0],
   ])('keeps the goods place while they load, until %s arrives', async (_name, reply, goods) => {
-    const t = fakeCtx()
-    t.positions.push(HERE)
     const answer = new Deferred()
-    t.net.reply('index.recommend', answer)
-    const tab = createFuelTab(t.ctx)
-    tab.onLoad()
-    tab.onShow()
+    const { tab } = openWith(HERE, { 'index.recommend': answer })
     await flush()
     expect(tab.state.goodsLoading).toBe(true)
     answer.resolve(reply)
@@ -133,15 +130,12 @@ describe('opening', () => {
     ['an answer', { code: 0, data: [{ name: '折扣加油', type: 1, href: '/pages/index/comeOn', thumb: 'n.png' }] }, 1],
     ['no answer', 'transport' as const, BUILT_IN_NAV.length],
   ])('keeps the built-in icons, without pictures, until %s comes, then shows what it carries', async (_name, reply, icons) => {
-    const t = fakeCtx()
-    t.positions.push(HERE)
     const nav = new Deferred()
-    t.net.reply('index.get_nav', nav)
-    t.net.reply('index.recommend', { code: 0, msg: 'x', data: null })
-    t.net.reply('index.rotation5c', { code: 1, data: [{ thumb: 'b.png', href: '' }] })
-    const tab = createFuelTab(t.ctx)
-    tab.onLoad()
-    tab.onShow()
+    const { tab } = openWith(HERE, {
+      'index.get_nav': nav,
+      'index.recommend': { code: 0, msg: 'x', data: null },
+      'index.rotation5c': { code: 1, data: [{ thumb: 'b.png', href: '' }] },
+    })
     await flush()
     expect(tab.state.fouriconLists).toEqual(BUILT_IN_NAV)
     expect(tab.state.navLoading).toBe(true)
