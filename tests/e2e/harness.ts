@@ -10,7 +10,6 @@ import AxeBuilder from '@axe-core/playwright'
 import { buildServer } from '../../server/app'
 import { DEMO_MEMBER } from '../../server/demo'
 import { endpointPath } from '../../src/common/endpoints'
-import { tabs } from '../../src/app/tabs'
 
 export const PHONE = { width: 375, height: 812 }
 /** Where the phone is, in the sandbox's seeded town. */
@@ -139,10 +138,10 @@ export async function startJourney(opts: { geolocation?: boolean; tokenTtlSecond
  * The chosen tab's caption is drawn in the logo's red (#FE213F), the tab bar's prescribed colour,
  * which reads at 3.8:1 on white: the one contrast finding let through, by the element it names.
  */
-function chosenTabCaption(node: { html: string; any: { data?: unknown }[] }): boolean {
+function chosenTabCaption(node: { html: string; any: { data?: unknown }[] }, tabCaptions: string[]): boolean {
   const fg = (node.any[0]?.data as { fgColor?: string } | undefined)?.fgColor
   const caption = /^<span[^>]*>([^<]*)<\/span>$/.exec(node.html.trim())?.[1]
-  return fg === '#fe213f' && tabs.some((t) => t.caption === caption)
+  return fg === '#fe213f' && caption !== undefined && tabCaptions.includes(caption)
 }
 
 /** Runs axe-core on what the page shows and fails on any critical or serious finding (but the chosen tab's caption's colour). */
@@ -151,9 +150,10 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
   await settled(page.locator('body'))
   // A web view's page is an outside site's, not the app's.
   const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze()
+  const tabCaptions = (await page.locator('.tabbar [role="tab"][aria-selected="true"]').allInnerTexts()).map((t) => t.trim())
   const found = violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.filter((node) => !(v.id === 'color-contrast' && chosenTabCaption(node))).map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} - ${node.failureSummary ?? v.help}`))
+    .flatMap((v) => v.nodes.filter((node) => !(v.id === 'color-contrast' && chosenTabCaption(node, tabCaptions))).map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} - ${node.failureSummary ?? v.help}`))
   if (found.length) throw new Error(`accessibility findings on "${name}":\n${found.join('\n')}`)
 }
 
