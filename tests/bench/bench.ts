@@ -75,8 +75,11 @@ interface Marks {
   tapped?: number
 }
 
+const ROW_LAID_OUT = 'bench: row laid out'
+const TAP_LANDED = 'bench: tap landed'
+
 /** Marks when the first station row has been laid out and where, keeps the largest contentful paint, and when a tap lands. */
-function observeLoad() {
+function observeLoad(said: { row: string; tap: string }) {
   const w = window as unknown as Marks
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.lcp = entry.startTime
@@ -88,16 +91,25 @@ function observeLoad() {
     if (!box || box.height === 0) return
     w.firstRow = performance.now()
     w.rowAt = { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+    console.debug(said.row, JSON.stringify(w.rowAt))
     observer.disconnect()
   }).observe(document, { childList: true, subtree: true })
-  document.addEventListener('click', () => (w.tapped ??= performance.now()), { capture: true })
+  document.addEventListener(
+    'click',
+    () => {
+      if (w.tapped !== undefined) return
+      w.tapped = performance.now()
+      console.debug(said.tap)
+    },
+    { capture: true },
+  )
 }
 
 /** One visit in `context`: a new page, slowed down, until the first row (tapped at once with `tap`) and a quiet network. */
 async function visit(context: BrowserContext, subject: Subject, url: string, profile: Profile, tap: boolean): Promise<Load> {
   const page = await context.newPage()
   try {
-    await page.addInitScript(observeLoad)
+    await page.addInitScript(observeLoad, { row: ROW_LAID_OUT, tap: TAP_LANDED })
     const cdp = await slowDown(page, profile)
     let bytes = 0
     let requests = 0
@@ -114,11 +126,17 @@ async function visit(context: BrowserContext, subject: Subject, url: string, pro
       requests++
     })
     cdp.on('Network.requestWillBeSent', () => (lastWire = Date.now()))
+    // The page tells of the row and the tap on its console: waiting on it with page.waitForFunction
+    // would first run the test tool's own script in the page, 100 ms and more of the slowed main
+    // thread, just when the load event has fired and the station list's reply is handled.
+    const told = (what: string) => page.waitForEvent('console', { predicate: (m) => m.text().startsWith(what), timeout: 90000 })
+    const laidOut = told(ROW_LAID_OUT)
     await page.goto(url)
-    const at = (await (await page.waitForFunction(() => (window as unknown as Marks).rowAt, null, { timeout: 90000, polling: 16 })).jsonValue())!
+    const at = JSON.parse((await laidOut).text().slice(ROW_LAID_OUT.length + 1)) as { x: number; y: number }
     if (tap) {
+      const landed = told(TAP_LANDED)
       await page.touchscreen.tap(at.x, at.y)
-      await page.waitForFunction(() => (window as unknown as Marks).tapped, null, { timeout: 60000 })
+      await landed
     }
     while (Date.now() - lastWire < QUIET_MS) await page.waitForTimeout(100)
     const marks = await page.evaluate(() => {
