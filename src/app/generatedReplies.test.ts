@@ -23,6 +23,11 @@ const viewOf = (path: string) => (views as Record<string, ScreenView>)[path]
 const CRASH = '页面出错了'
 /** How many screens with generated replies one run of the tests draws; more with `GENERATED_RUNS`. */
 const RUNS = Number(process.env.GENERATED_RUNS) || 300
+/**
+ * A record or list drawn as text: "[object Object]", or the JSON a template makes of one ("{}",
+ * "[]", or a bracket opening an indented body).
+ */
+const SHOWN_AS_DATA = /\[object Object\]|[[{]\s*[\]}]|[[{]\n {2}/
 
 const s = useServer()
 const ask = (endpoint: Endpoint, params: Record<string, unknown>) => s.inject(endpoint, params, s.token)
@@ -33,16 +38,18 @@ const samples = new Map<string, Map<Endpoint, unknown>>()
 let opened = { query: QUERY, storage: STORAGE as Record<string, unknown> }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+/** A short text without brackets, so that a generated text is never taken for a record drawn as text. */
+const plainText = (maxLength: number) => fc.string({ maxLength }).map((text) => text.replace(/[[\]{}]/g, ''))
 /** What stands in a field's place: a value of another type, or nothing. */
 const wrongValue: fc.Arbitrary<Json> = fc.oneof(
   fc.constant(null),
   fc.integer(),
-  fc.string({ maxLength: 4 }),
+  plainText(4),
   fc.boolean(),
   fc.constant<Json>({}),
   fc.constant<Json>([]),
   fc.constant<Json>([null]),
-  fc.array(fc.oneof(fc.constant(null), fc.integer(), fc.string({ maxLength: 2 }), fc.constant({})), { maxLength: 3 }),
+  fc.array(fc.oneof(fc.constant(null), fc.integer(), plainText(2), fc.constant({})), { maxLength: 3 }),
 )
 
 /** Every place in a body a value can be changed at: the fields of its records and the entries of its lists. */
@@ -186,8 +193,8 @@ it('every screen draws every generated reply without breaking, and shows the ret
         uncaught: rejections.map(String),
         retryShown: failedLoad ? page.alert : 'not asked',
         // a record or list where a text belongs shows as nothing
-        shownAsObject: page.text.includes('[object Object]'),
-      }).toEqual({ crashed: [], errors: [], uncaught: [], retryShown: failedLoad ? true : 'not asked', shownAsObject: false })
+        shownAsData: page.text.match(SHOWN_AS_DATA)?.[0] ?? null,
+      }).toEqual({ crashed: [], errors: [], uncaught: [], retryShown: failedLoad ? true : 'not asked', shownAsData: null })
     }),
     { numRuns: RUNS },
   )

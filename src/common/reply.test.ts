@@ -50,7 +50,7 @@ describe('lists, records and texts handed on', () => {
     [null, ''],
     [0, '0'],
     ['a', 'a'],
-    [false, 'false'],
+    [false, ''],
     [{ name: 'x' }, ''],
     [['a', 'b'], ''],
   ])('textOf(%j) is %j', (value, text) => expect(textOf(value)).toBe(text))

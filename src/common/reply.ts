@@ -50,12 +50,13 @@ export function parseRecord<T extends object>(text: string | undefined): Partial
 }
 
 /**
- * A field shown as text: a text, number or flag as it came; anything else (nothing, a record, a
- * list) shows as empty, never as "undefined", "null" or "[object Object]".
+ * A field shown as text: a text or number as it came; anything else (nothing, a flag, a record, a
+ * list) shows as empty, never as "undefined", "true", "[object Object]" or the "{}" a template
+ * draws of a record. Screens show every value of a reply through this.
  */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value
-  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : ''
+  return typeof value === 'number' ? String(value) : ''
 }
 
 /** The back end's message in a reply (`msg`), as text: what the member is told of a refusal. */
