@@ -5,6 +5,7 @@ import { headerToken } from '../src/common/loginHeader.ts'
 import { API_PATH } from '../src/common/config.ts'
 import { endpointPath } from '../src/common/endpoints.ts'
 import { earlyStart } from '../src/platform/earlyStart.ts'
+import { LAST_POSITION_KEY } from '../src/platform/location.ts'
 
 /** The entry screen; the app opening on any other route does not start early. */
 const ENTRY = '/pages/index/index'
@@ -12,7 +13,7 @@ const ENTRY = '/pages/index/index'
 /** The inline script's text: the early start's own source, called with what it needs to know. */
 export function earlyStartSource(domain: string): string {
   const [list, banners] = (['index.indexList', 'index.rotation5c'] as const).map((e) => JSON.stringify(API_PATH + endpointPath(e)))
-  return `(${earlyStart.toString()})(${JSON.stringify(domain)}, ${list}, ${JSON.stringify(ENTRY)}, ${headerToken.toString()}, ${banners})`
+  return `(${earlyStart.toString()})(${JSON.stringify(domain)}, ${list}, ${JSON.stringify(ENTRY)}, ${headerToken.toString()}, ${banners}, ${JSON.stringify(LAST_POSITION_KEY)})`
 }
 
 export function earlyStartScript(domain: string): Plugin {

@@ -30,3 +30,11 @@ export function formatDistance(distance: Station['distance']): string {
   const km = Number(distance)
   return Number.isFinite(km) ? `距离${km.toFixed(2)}km` : ''
 }
+
+/** The distance between two positions in metres, near enough for a few kilometres. */
+export function metresBetween(a: { longitude: number; latitude: number }, b: { longitude: number; latitude: number }): number {
+  const perDegree = 111_320
+  const dx = (a.longitude - b.longitude) * perDegree * Math.cos(((a.latitude + b.latitude) / 2) * (Math.PI / 180))
+  const dy = (a.latitude - b.latitude) * perDegree
+  return Math.hypot(dx, dy)
+}

@@ -1,3 +1,4 @@
+import { afterPaint } from '@/common/firstRows'
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue'
 
 /** How far beyond the screen, above and below, rows are drawn. */
@@ -122,17 +123,24 @@ export function useWindowedRows(list: Readonly<ShallowRef<HTMLElement | null>>, 
     place()
   })
 
-  onMounted(() => {
-    let parent = list.value?.parentElement ?? null
-    while (parent && !/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) parent = parent.parentElement
-    scroller = parent
-    scroller?.addEventListener('scroll', soon, { passive: true })
-    // a covered screen comes back; the content above the list changes height as its pictures arrive
-    if (scroller) resized.observe(scroller)
-    if (scroller?.firstElementChild) resized.observe(scroller.firstElementChild)
-    place()
-  })
+  // The scroller is looked for once the screen is drawn: reading styles while it is being built
+  // would make the browser work them out there and then, on the start-up's critical path.
+  let gone = false
+  onMounted(() =>
+    afterPaint(() => {
+      if (gone) return
+      let parent = list.value?.parentElement ?? null
+      while (parent && !/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) parent = parent.parentElement
+      scroller = parent
+      scroller?.addEventListener('scroll', soon, { passive: true })
+      // a covered screen comes back; the content above the list changes height as its pictures arrive
+      if (scroller) resized.observe(scroller)
+      if (scroller?.firstElementChild) resized.observe(scroller.firstElementChild)
+      place()
+    }),
+  )
   onBeforeUnmount(() => {
+    gone = true
     scroller?.removeEventListener('scroll', soon)
     resized.disconnect()
     cancelAnimationFrame(frame)

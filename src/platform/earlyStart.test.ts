@@ -7,12 +7,14 @@ import { fakeCtx, flush, TEST_DOMAIN } from '@/testing/fakeCtx'
 import { earlyStartSource } from '../../scripts/early-start'
 import { afterEarlyPosition, earlyStart } from './earlyStart'
 import { browserHttp } from './http'
-import { browserLocator } from './location'
+import { browserLocator, LAST_POSITION_KEY, PositionDenied } from './location'
 
 const ENTRY = '/pages/index/index'
 const LIST = 'api/v1/list-path'
 const BANNERS = 'api/v1/banner-path'
 const HERE = { longitude: 116.397, latitude: 39.909 }
+/** Where the phone was found on an earlier visit. */
+const THERE = { longitude: 121.4737, latitude: 31.2304 }
 
 interface Sent {
   url: string
@@ -73,9 +75,10 @@ function page(hash: string, stored: Record<string, string> = {}) {
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 /** The fuel tab's first station request as its model sends it, with the login and member id stored. */
-async function fuelTabFirstPage(storage: Record<string, unknown> = {}) {
+async function fuelTabFirstPage(storage: Record<string, unknown> = {}, last?: typeof HERE) {
   const t = fakeCtx({ storage })
   t.positions.push(HERE)
+  if (last) t.ctx.locator.lastFound = () => ({ last, fresh: t.ctx.locator.locate() })
   for (const endpoint of ['index.get_nav', 'index.recommend', 'index.rotation5c', 'index.indexList'] as const) t.net.reply(endpoint, { code: 1, data: [] })
   const tab = createFuelTab(t.ctx)
   tab.onLoad()
@@ -194,6 +197,81 @@ describe('the hand-over to the app', () => {
     const again = await ask(firstPage())
     expect(sent).toHaveLength(3)
     expect(again.body).toMatchObject({ data: { data: [{ gasId: 'G3' }] } })
+  })
+})
+
+describe('where the phone was last found', () => {
+  const start = (stored: Record<string, string>) => {
+    page('', stored)
+    answer = 'never'
+    earlyStart('', LIST, ENTRY, headerToken, undefined, LAST_POSITION_KEY)
+  }
+
+  it('lists near there before the phone answers, and the app starts at once', async () => {
+    start({ [LAST_POSITION_KEY]: JSON.stringify(THERE) })
+    await settle()
+    expect(sent.map((r) => r.body)).toEqual([firstPage(THERE)])
+    let started = false
+    afterEarlyPosition(() => (started = true), 300)
+    await settle()
+    expect(started).toBe(true)
+    // the app is handed the place the list was asked near, once, and the fresh position after it
+    const locator = browserLocator({ setItem: () => undefined, removeItem: () => undefined })
+    expect(locator.lastFound?.()?.last).toEqual(THERE)
+    expect(locator.lastFound?.()).toBeUndefined()
+    expect(located).toBe(1)
+  })
+
+  it.each([
+    ['nothing kept', {}],
+    ['a text', { [LAST_POSITION_KEY]: '"here"' }],
+    ['a longitude as text', { [LAST_POSITION_KEY]: '{"longitude":"121.47","latitude":31.23}' }],
+    ['no latitude', { [LAST_POSITION_KEY]: '{"longitude":121.47}' }],
+    ['off the globe', { [LAST_POSITION_KEY]: '{"longitude":221.47,"latitude":31.23}' }],
+    ['null', { [LAST_POSITION_KEY]: 'null' }],
+  ])('%s: waits for the phone', async (_name, stored) => {
+    start(stored)
+    await settle()
+    expect(sent).toEqual([])
+    expect(browserLocator().lastFound?.()).toBeUndefined()
+  })
+})
+
+describe('the position the app keeps', () => {
+  const kept = () => {
+    const store = new Map<string, string>()
+    return { store, locator: browserLocator({ setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) }) }
+  }
+
+  it('keeps each position found to four decimals, and forgets it when the member says no', async () => {
+    page('')
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: (ok: (p: { coords: typeof HERE }) => void, fail: (e: { code: number; message: string }) => void) =>
+          queueMicrotask(() => (refuse ? fail({ code: 1, message: 'denied' }) : ok({ coords: { longitude: 116.397128, latitude: 39.916527 } }))),
+      },
+    })
+    const { store, locator } = kept()
+    await locator.locate()
+    expect(JSON.parse(store.get(LAST_POSITION_KEY)!)).toEqual({ longitude: 116.3971, latitude: 39.9165 })
+    refuse = true
+    await expect(locator.locate()).rejects.toBeInstanceOf(PositionDenied)
+    expect(store.has(LAST_POSITION_KEY)).toBe(false)
+  })
+
+  it('tells a refusal in the early start from a phone that found nothing', async () => {
+    for (const [code, denied] of [
+      [1, true],
+      [3, false],
+    ] as const) {
+      page('')
+      vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) => queueMicrotask(() => fail({ code, message: 'no' })) } })
+      earlyStart('', LIST, ENTRY, headerToken)
+      const { store, locator } = kept()
+      store.set(LAST_POSITION_KEY, JSON.stringify(THERE))
+      const err = await locator.locate().catch((e: unknown) => e)
+      expect([err instanceof PositionDenied, store.has(LAST_POSITION_KEY)]).toEqual([denied, !denied])
+    }
   })
 })
 
@@ -319,14 +397,15 @@ describe('the inline script, alone in a page', () => {
   }
 
   it.each([
-    ['signed out', {}, {}],
-    ['signed in', { USERINFO: '"tok-1"', id: '42' }, { USERINFO: 'tok-1', id: 42 }],
-    ['a stored login that is no login', { USERINFO: '"tok 1\\n"', id: '42' }, { USERINFO: 'tok 1\n', id: 42 }],
-  ])('%s: sends the fuel tab\'s own first station request', async (_name, stored, storage) => {
+    ['signed out', {}, {}, undefined],
+    ['signed in', { USERINFO: '"tok-1"', id: '42' }, { USERINFO: 'tok-1', id: 42 }, undefined],
+    ['a stored login that is no login', { USERINFO: '"tok 1\\n"', id: '42' }, { USERINFO: 'tok 1\n', id: 42 }, undefined],
+    ['found before elsewhere', { [LAST_POSITION_KEY]: JSON.stringify(THERE) }, {}, THERE],
+  ])('%s: sends the fuel tab\'s own first station request', async (_name, stored, storage, last) => {
     const { requests, early } = await runInPage(stored)
     // the app's start waits for this; a script that broke in it would hold the start for nothing
     await expect((early as { located?: Promise<void> } | undefined)?.located).resolves.toBeUndefined()
     const list = requests.find((r) => r.url.endsWith(endpointPath('index.indexList')))
-    expect(list).toEqual(await fuelTabFirstPage(storage))
+    expect(list).toEqual(await fuelTabFirstPage(storage, last))
   })
 })

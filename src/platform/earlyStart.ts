@@ -17,6 +17,8 @@ export interface EarlyStart {
   banners?: EarlyRequest
   /** Settles once the position is known (and the list on its way) or refused. */
   located?: Promise<void>
+  /** Where the phone was last found, when the list was asked near it at once. */
+  last?: Position
 }
 
 declare global {
@@ -33,7 +35,8 @@ declare global {
  * script of index.html, written out from its source text, so it uses nothing from outside its body.
  * `domain` is the service's base URL ("" for the page's own origin), the paths are the requests'
  * below it, and `headerToken` is the service client's own rule for the login header (handed in
- * as its text too); only the browser app opening on the fuel tab starts early.
+ * as its text too); `lastPositionKey` names where the app keeps the last position found. Only the
+ * browser app opening on the fuel tab starts early.
  */
 export function earlyStart(
   domain: string,
@@ -41,6 +44,7 @@ export function earlyStart(
   entryPath: string,
   headerToken: (stored: unknown) => string | null,
   bannerPath?: string,
+  lastPositionKey?: string,
 ): void {
   try {
     const route = location.hash.replace(/^#/, '')
@@ -94,11 +98,11 @@ export function earlyStart(
     early.position = new Promise<Position>((resolve, reject) =>
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
-        (err) => reject(new Error(err.message)),
+        (err) => reject(Object.assign(new Error(err.message), { denied: err.code === 1 })),
         { enableHighAccuracy: true, timeout: 60000, maximumAge: 60000 },
       ),
     )
-    early.located = early.position.then((pos) => {
+    const list = (pos: Position) => {
       const id = stored('id')
       early.list = post(listPath, {
         page: 1,
@@ -110,7 +114,19 @@ export function earlyStart(
         oilName: '92#',
         user_id: id === undefined || id === null ? '' : id,
       })
-    }, () => undefined)
+    }
+    // Where the phone was last found, the list goes out at once; the app moves it if the phone has
+    // moved since. A fix takes a phone from a fraction of a second to several seconds.
+    const last = (lastPositionKey ? stored(lastPositionKey) : undefined) as Partial<Position> | null | undefined
+    const { longitude, latitude } = last ?? {}
+    if (typeof longitude === 'number' && typeof latitude === 'number' && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90) {
+      early.last = { longitude, latitude }
+      list(early.last)
+      early.position.catch(() => undefined)
+      early.located = Promise.resolve()
+    } else {
+      early.located = early.position.then(list, () => undefined)
+    }
   } catch {
     // no storage or no location here: the app asks for itself
   }
@@ -132,6 +148,14 @@ export function afterEarlyPosition(start: () => void, holdMs: number, w: Window 
   }
   setTimeout(go, holdMs)
   void located.then(go)
+}
+
+/** Where the phone was last found, when the page asked for the first stations near it, once. */
+export function takeEarlyLastFound(w: Window | undefined = globalThis.window): Position | undefined {
+  const early = w?.velmoraEarly
+  const last = early?.last
+  if (early) delete early.last
+  return last
 }
 
 /** The position the page asked for before the app ran, once. */

@@ -46,7 +46,9 @@ export function browserRuntime(): Runtime {
     versionCode: VERSION_CODE,
     platformName: () => platformOf(navigator.userAgent),
     async statusBarHeight() {
-      // The browser draws its own status bar; only a notch inset reaches the page.
+      // The browser draws its own status bar; only a notch inset reaches the page. It is read
+      // once the next frame is drawn, so that the start-up does not wait for a layout of its own.
+      if (typeof requestAnimationFrame === 'function') await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)))
       const probe = document.createElement('div')
       probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
       document.body.appendChild(probe)

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { endpointPath } from '../../src/common/endpoints'
-import { holdsFor, picturesIn, REACTION_MS, screen, startJourney, type Journey } from './harness'
+import { holdsFor, HOME, picturesIn, REACTION_MS, reopen, screen, startJourney, stationsListed, type Journey } from './harness'
 
 const LIST = endpointPath('index.indexList')
 const isList = (r: Request) => r.url().endsWith(`/api/v1/${LIST}`)
@@ -162,4 +162,28 @@ test('the page goes out compressed under its security policy, and nothing the ap
   await picturesIn(screen(j.page, '/pages/shopping/shopping'))
   expect(await j.page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
   expect(scripts).toEqual([{ encoding: 'br', cache: 'public, max-age=31536000, immutable' }])
+})
+
+test('back from somewhere else, the stations near the last place show before the phone answers, then those near where it is now', async () => {
+  j = await startJourney()
+  const fuel = screen(j.page, '/pages/index/index')
+  await j.page.goto(j.base)
+  await fuel.locator('.station').first().waitFor()
+  const before = await fuel.locator('.station__name').allInnerTexts()
+  // the phone is now some 5 km north, and takes its time to say so
+  await j.context.setGeolocation({ longitude: HOME.longitude, latitude: HOME.latitude + 0.05 })
+  await j.context.addInitScript(() => {
+    const geo = navigator.geolocation
+    const ask = geo.getCurrentPosition.bind(geo)
+    const w = window as unknown as { answer?: () => void }
+    geo.getCurrentPosition = (...args) => void (w.answer = () => ask(...args))
+  })
+  const lists: Request[] = []
+  j.page.on('request', (r) => isList(r) && lists.push(r))
+  await reopen(j.page, j.base)
+  await expect.poll(() => fuel.locator('.station__name').allInnerTexts()).toEqual(before)
+  expect(lists.map((r) => r.postDataJSON().latitude)).toEqual([HOME.latitude])
+  await stationsListed(j.page, '/pages/index/index', () => j!.page.evaluate(() => (window as unknown as { answer: () => void }).answer()))
+  expect(lists.map((r) => r.postDataJSON().latitude)).toEqual([HOME.latitude, HOME.latitude + 0.05])
+  expect(await fuel.locator('.station__name').allInnerTexts()).not.toEqual(before)
 })

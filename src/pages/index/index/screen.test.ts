@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Deferred, fakeCtx, flush, type Reply } from '@/testing/fakeCtx'
 import type { Endpoint } from '@/common/endpoints'
 import { formatDistance } from '@/common/stations'
+import { PositionDenied } from '@/platform/location'
 import { createFuelTab, BUILT_IN_NAV, CAROUSEL_LAG_MS, REST_WAIT_MS } from './screen'
 
 const HERE = { longitude: 116.4, latitude: 39.9 }
@@ -232,6 +233,73 @@ describe('sorting, grades, paging', () => {
     tab.onReachBottom()
     await flush()
     expect(tab.state.stationList).toHaveLength(2)
+  })
+})
+
+describe('where the phone was last found', () => {
+  /** The fuel tab opened with the phone last found at LAST; the fresh position is the test's to settle. */
+  function openFoundBefore() {
+    const t = fakeCtx({ storage: { id: 12 } })
+    let settle!: { found: (pos: typeof HERE) => void; failed: (err: Error) => void }
+    const fresh = new Promise<typeof HERE>((found, failed) => (settle = { found, failed }))
+    t.ctx.locator.lastFound = () => ({ last: LAST, fresh })
+    t.net.reply('index.indexList', (p) => page(Number(p.page) * 10 + (p.latitude === LAST.latitude ? 1 : 5)))
+    const tab = createFuelTab(t.ctx)
+    tab.onLoad()
+    tab.onShow()
+    return { t, tab, settle, lists: () => t.net.to('index.indexList').map((r) => r.params) }
+  }
+  const LAST = { longitude: 116.4, latitude: 39.9 }
+  // 0.0005 degrees of latitude are about 56 m; 0.01 about 1.1 km
+  const NEAR = { longitude: 116.4, latitude: 39.9005 }
+  const FAR = { longitude: 116.4, latitude: 39.91 }
+
+  it('lists near there at once, without waiting for the phone', async () => {
+    const { t, tab, lists } = openFoundBefore()
+    await flush()
+    expect(t.located).toEqual([])
+    expect(lists()).toEqual([{ page: 1, list_rows: 10, sort_type: '1', longitude: 116.4, latitude: 39.9, type: 1, oilName: '92#', user_id: 12 }])
+    expect(tab.state).toMatchObject({ locating: false, refused: false })
+    expect(tab.state.stationList.map((s) => s.gasId)).toEqual([11])
+  })
+
+  it.each([
+    ['found close by', NEAR, [LAST], [11]],
+    ['found further off', FAR, [LAST, FAR], [15]],
+  ] as const)('%s: lists near where it was found', async (_name, fresh, listedAt, rows) => {
+    const { tab, settle, lists } = openFoundBefore()
+    await flush()
+    settle.found(fresh)
+    await flush()
+    expect(lists().map((p) => ({ longitude: p.longitude, latitude: p.latitude }))).toEqual(listedAt)
+    expect(tab.state.stationList.map((s) => s.gasId)).toEqual(rows)
+  })
+
+  it('lists again with the grade and sort the member chose meanwhile, and the first page never lands', async () => {
+    const { t, tab, settle, lists } = openFoundBefore()
+    const slow = new Deferred()
+    t.net.reply('index.indexList', slow)
+    tab.chooseGrade('95#')
+    tab.chooseSort(1)
+    t.net.reply('index.indexList', (p) => page(Number(p.page) * 10 + 5))
+    settle.found(FAR)
+    await flush()
+    slow.resolve(page(99))
+    await flush()
+    expect(lists().at(-1)).toMatchObject({ page: 1, sort_type: '2', oilName: '95#', ...FAR })
+    expect(tab.state.stationList.map((s) => s.gasId)).toEqual([15])
+  })
+
+  it.each([
+    ['the member says no', new PositionDenied('denied'), [], true],
+    ['the phone finds nothing', new Error('timeout'), [11], false],
+  ] as const)('%s: the list is kept or emptied as the answer says', async (_name, err, rows, refused) => {
+    const { tab, settle } = openFoundBefore()
+    await flush()
+    settle.failed(err)
+    await flush()
+    expect(tab.state.stationList.map((s) => s.gasId)).toEqual(rows)
+    expect(tab.state.refused).toBe(refused)
   })
 })
 

@@ -7,6 +7,8 @@ import type { Station } from '@/common/stations'
 import { listOf, textOf } from '@/common/reply'
 import { openBanner, openProduct, type Banner, type Good } from '@/common/goods'
 import { waitingOn } from '@/common/screenModel'
+import { metresBetween } from '@/common/stations'
+import { PositionDenied } from '@/platform/location'
 
 /** A navigation icon; the built-in ones carry `img`, `txt` and `id` until the back end's list arrives. */
 export interface NavEntry {
@@ -37,6 +39,8 @@ const BUILT_IN_TARGETS: Record<number, '/pages/index/comeOn' | '/pages/user/page
 
 
 export const LOADING_MS = 500
+/** A fresh position this close to where the phone was last found leaves the first list as it is. */
+export const MOVED_M = 100
 export const PULL_DOWN_WAIT_MS = 1000
 /** The longest the carousel, the icons' pictures and the goods wait for the first rows. */
 export const REST_WAIT_MS = 3000
@@ -103,11 +107,34 @@ export function createFuelTab(ctx: Ctx) {
       state.locate = true
     },
 
-    /** The first show locates and lists; later shows leave the list (and its scroll) as it is. */
+    /**
+     * The first show locates and lists; later shows leave the list (and its scroll) as it is. Where
+     * the phone was last found, it lists near there at once and lists again if the fresh position
+     * is further off (keeping the member's sort and grade); a refusal then empties the list.
+     */
     onShow() {
       if (shownBefore || !state.locate) return
       shownBefore = true
       const rest = () => idleAfterPaint(showRest)
+      const found = ctx.locator.lastFound?.()
+      if (found) {
+        Object.assign(state, found.last)
+        requestList('1', rest)
+        found.fresh.then(
+          (pos) => {
+            if (metresBetween(pos, found.last) <= MOVED_M) return
+            Object.assign(state, pos, { page: 1 })
+            resetList()
+            requestList(state.sort_type)
+          },
+          (err: unknown) => {
+            if (!(err instanceof PositionDenied)) return
+            state.refused = true
+            resetList()
+          },
+        )
+        return
+      }
       list.locate(
         () => requestList('1', rest),
         () => {
