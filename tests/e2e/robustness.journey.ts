@@ -20,15 +20,28 @@ const FAILED = '加载失败，请稍后重试'
 /** Requests to one endpoint (the path, with or without a query). */
 const to = (name: Endpoint) => new RegExp(`/api/v1/${endpointPath(name)}(\\?|$)`)
 
-// A field nested so deep that drawing it overflows the call stack: the screen throws while rendering.
-const DEEP = `${'['.repeat(200_000)}${']'.repeat(200_000)}`
-/** Answers with `data` holding that field along the path of names, e.g. ['station_info', 'gasName']. */
-const drawsBadly = (...path: string[]) => (route: Route) =>
-  route.fulfill({
-    status: 200,
-    contentType: 'application/json',
-    body: `{"code":1,"msg":"","data":${path.reduceRight((inner, name) => `{"${name}":${inner}}`, DEEP)}}`,
-  })
+/**
+ * Answers with `data` holding the records along the path of names but not the last name, e.g.
+ * ['station_info', 'gasName'], and makes reading that name of any record that lacks it throw: the
+ * screen breaks as it draws the field, as a fault in its own code would make it.
+ */
+async function drawsBadly(page: Page, endpoint: Endpoint, ...path: string[]) {
+  const name = path.at(-1)!
+  await page.evaluate((field) => {
+    Object.defineProperty(Object.prototype, field, {
+      configurable: true,
+      get() {
+        throw new Error(`${field} cannot be read`)
+      },
+    })
+  }, name)
+  const data = path.slice(0, -1).reduceRight((inner, key) => `{"${key}":${inner}}`, '{}')
+  await page.route(to(endpoint), (route) => route.fulfill({ status: 200, contentType: 'application/json', body: `{"code":1,"msg":"","data":${data}}` }))
+  return async () => {
+    await page.unroute(to(endpoint))
+    await page.evaluate((field) => delete (Object.prototype as Record<string, unknown>)[field], name)
+  }
+}
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 const trouble = (page: Page, route: string) => screen(page, route).locator('.trouble')
@@ -49,7 +62,7 @@ describe('a screen that throws while drawing', () => {
   test('a tab shows its error state; the tab bar still switches; retry draws it once the back end answers properly', async () => {
     const { page } = j
     logged.length = 0
-    await page.route(to('user.user'), drawsBadly('user_nickname'))
+    const mend = await drawsBadly(page, 'user.user', 'user_nickname')
     await tab(page, '我的').click()
     await trouble(page, USER_TAB).getByText(CRASHED).waitFor()
     await j.shot('robustness-tab-crashed')
@@ -61,7 +74,7 @@ describe('a screen that throws while drawing', () => {
     await trouble(page, USER_TAB).waitFor()
     expect(logged).toEqual([USER_TAB])
 
-    await page.unroute(to('user.user'))
+    await mend()
     await trouble(page, USER_TAB).getByRole('button', { name: '重试' }).click()
     await screen(page, USER_TAB).locator('.profile__name').waitFor()
     expect(await trouble(page, USER_TAB).count()).toBe(0)
@@ -71,7 +84,7 @@ describe('a screen that throws while drawing', () => {
   test('a pushed screen shows its error state and back still pops', async () => {
     const { page } = j
     logged.length = 0
-    await page.route(to('index.get_station_info'), drawsBadly('station_info', 'gasName'))
+    const mend = await drawsBadly(page, 'index.get_station_info', 'station_info', 'gasName')
     await screen(page, FUEL).locator('.station').first().click()
     await trouble(page, DETAIL).getByText(CRASHED).waitFor()
     // the screen's own bar went with its content: the frame's bar brings the way back
@@ -79,7 +92,7 @@ describe('a screen that throws while drawing', () => {
     await expect.poll(() => topRoute(page)).toBe(FUEL)
     expect(logged).toEqual([DETAIL])
 
-    await page.unroute(to('index.get_station_info'))
+    await mend()
     await screen(page, FUEL).locator('.station').first().click()
     await screen(page, DETAIL).locator('.detail__name').waitFor()
     await page.goBack()
