@@ -15,6 +15,7 @@ declare module 'vue' {
     AddressForm: typeof import('./components/AddressForm.vue')['default']
     AddressScreen: typeof import('./components/AddressScreen.vue')['default']
     ArticleRow: typeof import('./components/ArticleRow.vue')['default']
+    BannerCarousel: typeof import('./components/BannerCarousel.vue')['default']
     CloseButton: typeof import('./components/CloseButton.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
     ColumnPage: typeof import('./components/ColumnPage.vue')['default']

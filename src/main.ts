@@ -27,6 +27,7 @@ setOnDemand({
   cashier: () => import('./platform/Cashier.vue'),
   pictureViewer: () => import('./platform/PictureViewer.vue'),
   native: () => import('./platform/native'),
+  carousel: () => import('./components/BannerCarousel.vue'),
 })
 
 afterEarlyPosition(start, POSITION_HOLD_MS)

@@ -49,6 +49,18 @@ describe('with the position granted', () => {
     await fuel(page).evaluate((el) => (el.scrollTop = 0))
   })
 
+  test('the carousel takes the first banner\'s place, as high, with a dot for each banner', async () => {
+    const banners = fuel(j.page).locator('.fuel__banners')
+    const single = await banners.boundingBox()
+    const carousel = fuel(j.page).locator('.fuel__banners.van-swipe')
+    await carousel.waitFor()
+    const count = await carousel.locator('.van-swipe-item').count()
+    expect(count).toBeGreaterThan(1)
+    expect(await carousel.locator('.van-swipe__indicator').count()).toBe(count)
+    expect((await carousel.boundingBox())?.height).toBe(single?.height)
+    await j.shot('fuel-carousel')
+  })
+
   test('lists the ten nearest stations first, with their distances', async () => {
     const d = await distances(j.page)
     expect(d).toHaveLength(10)
