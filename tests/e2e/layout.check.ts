@@ -16,9 +16,12 @@ export function layoutFaults(page: Page, route: string): Promise<string[]> {
       if (!frame) return [`no screen ${route}`]
       const roots = [frame, ...document.querySelectorAll('.tabbar')]
 
+      // a row of a long list that is off the screen and not yet drawn (`content-visibility: auto`)
+      // keeps the height it is taken to have, whatever its content: nothing of it is shown yet
       const shown = (el: Element) => {
         const s = getComputedStyle(el)
-        return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0 && el.getClientRects().length > 0
+        const drawn = el.checkVisibility({ contentVisibilityAuto: true })
+        return drawn && s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0 && el.getClientRects().length > 0
       }
       const clips = (s: CSSStyleDeclaration) => s.overflowX !== 'visible' || s.overflowY !== 'visible'
       const scrolls = (s: CSSStyleDeclaration) => ['auto', 'scroll'].includes(s.overflowX)

@@ -1,5 +1,6 @@
 // The fuel tab's station list grown long: only the rows near the screen are drawn, and the member
-// sees, taps and comes back to the same rows as with every row drawn.
+// sees, taps and comes back to the same rows as with every row drawn. Every third station's
+// address takes two lines, so the rows are of two heights.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { screen, startJourney, topRoute, type Journey } from './harness'
 import { madeUpStations } from './madeUpStations'
@@ -7,6 +8,7 @@ import { madeUpStations } from './madeUpStations'
 const FUEL = '/pages/index/index'
 const PAGES = 30
 const ROWS = PAGES * 10
+const LONG_ADDRESS_EVERY = 3
 
 let j: Journey
 const fuel = () => screen(j.page, FUEL)
@@ -24,7 +26,7 @@ const stationAt = (y: number) =>
 
 beforeAll(async () => {
   j = await startJourney()
-  await madeUpStations(j.page, PAGES)
+  await madeUpStations(j.page, PAGES, LONG_ADDRESS_EVERY)
   await j.page.goto(j.base)
   await fuel().locator('.station').first().waitFor()
   // the member scrolls down page after page, until the last station is listed
@@ -44,12 +46,16 @@ test('a long list draws only the rows near the screen, and scrolls as high as al
   const drawn = await fuel().locator('.station').count()
   expect(drawn).toBeGreaterThan(5)
   expect(drawn).toBeLessThan(40)
-  const { scrollHeight, rowStep } = await fuel().evaluate((el) => {
-    const rows = [...el.querySelectorAll('.station')].map((r) => r.getBoundingClientRect().top)
-    return { scrollHeight: el.scrollHeight, rowStep: rows[1] - rows[0] }
+  const { scrollHeight, steps } = await fuel().evaluate((el) => {
+    const tops = [...el.querySelectorAll('.station')].map((r) => r.getBoundingClientRect().top)
+    return { scrollHeight: el.scrollHeight, steps: tops.slice(1).map((top, i) => Math.round(top - tops[i])) }
   })
-  expect(scrollHeight).toBeGreaterThan(ROWS * rowStep)
-  expect(scrollHeight).toBeLessThan(ROWS * rowStep + 2000)
+  // a row with a long address is a line taller than the others
+  const [short, tall] = [Math.min(...steps), Math.max(...steps)]
+  expect(tall - short).toBeGreaterThan(10)
+  const allRows = ROWS * short + Math.ceil(ROWS / LONG_ADDRESS_EVERY) * (tall - short)
+  expect(scrollHeight).toBeGreaterThan(allRows)
+  expect(scrollHeight).toBeLessThan(allRows + 2000)
 })
 
 test.each([0.2, 0.5, 0.8])('scrolled to %s of the list, the rows under the screen are there and in order', async (share) => {
