@@ -4,8 +4,7 @@ import type { Plugin } from 'vite'
 import { headerToken } from '../src/common/loginHeader.ts'
 import { API_PATH } from '../src/common/config.ts'
 import { endpointPath } from '../src/common/endpoints.ts'
-import { earlyStart } from '../src/platform/earlyStart.ts'
-import { LAST_POSITION_KEY } from '../src/platform/location.ts'
+import { earlyStart, LAST_POSITION_KEY } from '../src/platform/earlyStart.ts'
 
 /** The entry screen; the app opening on any other route does not start early. */
 const ENTRY = '/pages/index/index'

@@ -1,5 +1,8 @@
 import type { Position } from './location'
 
+/** Where the browser app keeps the last position it found. */
+export const LAST_POSITION_KEY = 'lastPosition'
+
 /** A request of the entry tab's first view, sent before the app ran. */
 export interface EarlyRequest {
   url: string

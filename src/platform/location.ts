@@ -1,4 +1,4 @@
-import { takeEarlyLastFound, takeEarlyPosition } from './earlyStart'
+import { LAST_POSITION_KEY, takeEarlyLastFound, takeEarlyPosition } from './earlyStart'
 
 export interface Position {
   longitude: number
@@ -24,8 +24,7 @@ export interface Locator {
 /** The member said no to the position (as opposed to a phone that could not find it). */
 export class PositionDenied extends Error {}
 
-/** Where the browser app keeps the last position found: to about 10 m, nothing finer. */
-export const LAST_POSITION_KEY = 'lastPosition'
+/** The position is kept to about 10 m, nothing finer. */
 const DECIMALS = 4
 /** GeolocationPositionError.PERMISSION_DENIED */
 const DENIED = 1
