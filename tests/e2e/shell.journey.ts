@@ -31,6 +31,18 @@ test('tab switches keep each tab as it was', async () => {
   expect(await fuel.locator('.station__name').allInnerTexts()).toEqual(rows)
 })
 
+test('a screen reader finds the tab bar as navigation holding the tabs, the shown one selected', async () => {
+  const { page } = j
+  const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('tablist').getByRole('tab')
+  const selected = () => page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { selected: true }).allInnerTexts()
+  expect(await tabs.allInnerTexts()).toEqual(['加油', '商城', '会员特权', '我的'])
+  expect(await selected()).toEqual(['加油'])
+  await tabs.filter({ hasText: '商城' }).click()
+  await expect.poll(selected).toEqual(['商城'])
+  await tabs.filter({ hasText: '加油' }).click()
+  await expect.poll(selected).toEqual(['加油'])
+})
+
 test('a deep link opens a pushed route with its query; the back button pops it', async () => {
   const { page } = j
   await page.goto(`${j.base}#/pages/index/pages/detail?gasId=VM000001&name=95%23&note=a%26b%3Dc`)
