@@ -3,11 +3,10 @@ import type { Ctx } from '@/common/ctx'
 import { idleAfterPaint } from '@/common/firstRows'
 import { inAppRoute } from '@/app/links'
 import { stationListRules, stationListState } from '@/common/stationList'
-import type { Station } from '@/common/stations'
+import { metresBetween, type Station } from '@/common/stations'
 import { listOf, textOf } from '@/common/reply'
 import { openBanner, openProduct, type Banner, type Good } from '@/common/goods'
 import { waitingOn } from '@/common/screenModel'
-import { metresBetween } from '@/common/stations'
 import { PositionDenied } from '@/platform/location'
 
 /** A navigation icon; the built-in ones carry `img`, `txt` and `id` until the back end's list arrives. */
@@ -76,6 +75,13 @@ export function createFuelTab(ctx: Ctx) {
 
   let shownBefore = false
 
+  /** Page 1 again, near the position now kept, with the sort and grade as they are. */
+  function listAgain() {
+    state.page = 1
+    resetList()
+    requestList(state.sort_type)
+  }
+
   function showRest() {
     if (state.restShown) return
     state.restShown = true
@@ -123,9 +129,8 @@ export function createFuelTab(ctx: Ctx) {
         found.fresh.then(
           (pos) => {
             if (metresBetween(pos, found.last) <= MOVED_M) return
-            Object.assign(state, pos, { page: 1 })
-            resetList()
-            requestList(state.sort_type)
+            Object.assign(state, pos)
+            listAgain()
           },
           (err: unknown) => {
             if (!(err instanceof PositionDenied)) return
@@ -146,11 +151,7 @@ export function createFuelTab(ctx: Ctx) {
 
     /** "重新定位": asks the position again and, found, lists page 1 near it. */
     relocate() {
-      list.locate(() => {
-        state.page = 1
-        resetList()
-        requestList(state.sort_type)
-      })
+      list.locate(listAgain)
     },
 
     searchStations: list.searchStations,
